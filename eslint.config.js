@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: [/^ion-/] }],
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/server.ts';
+
+const INDEX = '<!doctype html><title>Wardlink</title>';
+const SCRIPT = 'console.log("wardlink");'.repeat(20);
+
+let appDir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-app-'));
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'registerSW.js': 'navigator.serviceWorker.register("/sw.js");',
+    'manifest.webmanifest': '{"name":"Wardlink"}',
+    'assets/index-3f9a1c.js': SCRIPT,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(appDir, name), content);
+  }
+  fs.writeFileSync(path.join(appDir, 'assets/index-3f9a1c.js.br'), zlib.brotliCompressSync(SCRIPT));
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+it.each(['/', '/home', '/reset-password?userUID=u-1&company=acme', '/notification-list/'])(
+  'answers the page path %s with index.html, never cached unasked',
+  async (url) => {
+    const res = await server.app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  },
+);
+
+it.each(['/sw.js', '/registerSW.js', '/manifest.webmanifest'])(
+  'serves %s with no-cache',
+  async (url) => {
+    const res = await server.app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  },
+);
+
+it('serves hashed assets as immutable, brotli-compressed when accepted', async () => {
+  const plain = await server.app.inject('/assets/index-3f9a1c.js');
+  expect(plain.statusCode).toBe(200);
+  expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(plain.body).toBe(SCRIPT);
+
+  const br = await server.app.inject({
+    url: '/assets/index-3f9a1c.js',
+    headers: { 'accept-encoding': 'br, gzip' },
+  });
+  expect(br.headers['content-encoding']).toBe('br');
+  expect(br.headers['content-type']).toMatch(/javascript/);
+  expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+});
+
+it.each([
+  ['GET', '/api/NoSuchOperation'],
+  ['GET', '/api//GoldenRules'],
+  ['GET', '/media/abc/photo.jpg'],
+  ['GET', '/assets/index-missing.js'],
+  ['POST', '/home'],
+])('answers %s %s with a JSON 404', async (method, url) => {
+  const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
+  expect(res.statusCode).toBe(404);
+  expect(res.json()).toMatchObject({ status: 'invalid' });
+});
+
+it.each([
+  ['capacitor://localhost', true],
+  ['http://localhost', true],
+  ['https://evil.example', false],
+])('lets the origin %s call the API across origins: %s', async (origin, allowed) => {
+  const res = await server.app.inject({
+    method: 'OPTIONS',
+    url: '/api/Notifications',
+    headers: {
+      origin,
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'authorization,content-type',
+    },
+  });
+  if (allowed) {
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-methods']).toContain('PUT');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
+  } else {
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  }
+});

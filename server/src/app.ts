@@ -1,0 +1,86 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { createSessionGuard } from './auth/session.ts';
+import { createThrottle } from './auth/throttle.ts';
+import { createTokenService, loadSecret } from './auth/tokens.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { operationRegistrar } from './operations.ts';
+import { authRoutes } from './routes/auth.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { referenceDataRoutes } from './routes/reference-data.ts';
+import { seedIfEmpty } from './seed/demo.ts';
+import { registerApp } from './static-app.ts';
+
+export type { ServerConfig } from './config.ts';
+
+/**
+ * The whole server, migrated and seeded, not yet listening. Settings not given come from the
+ * environment (see config.ts).
+ */
+export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const config: ServerConfig = { ...loadConfig(), ...overrides };
+  const db = await openDatabase(config.dataDir);
+  try {
+    await seedIfEmpty(db, config);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,
+    // tokens and passwords. Only failures are.
+    logger: { level: 'warn' },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
+    // A number is no text: bodies must arrive with the JSON types the contract gives.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.destroy());
+  app.decorateRequest('sessionClaims', null);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      return reply.code(status).send({ status: 'invalid', message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: 'invalid', message: 'Something went wrong' });
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // Only the routes that ask for it are limited (see auth/throttle.ts).
+  await app.register(rateLimit, { global: false });
+
+  const tokens = createTokenService(
+    loadSecret(config.dataDir, config.jwtSecret),
+    config.tokenLifetimeDays,
+  );
+  const requireSession = createSessionGuard(db, tokens);
+  const context: AppContext = {
+    config,
+    db,
+    tokens,
+    requireSession,
+    addOperation: operationRegistrar(app, requireSession),
+    throttle: createThrottle(app, {
+      perUser: config.throttleUserPerMinute,
+      perAddress: config.throttleAddressPerMinute,
+    }),
+  };
+  authRoutes(context);
+  referenceDataRoutes(context);
+  notificationRoutes(context);
+
+  await registerApp(app, config.appDir);
+  return app;
+}

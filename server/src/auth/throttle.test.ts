@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEMO_PASSWORD, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+
+const PER_USER = 3;
+const PER_ADDRESS = 5;
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    throttleUserPerMinute: PER_USER,
+    throttleAddressPerMinute: PER_ADDRESS,
+  });
+});
+afterAll(() => server.close());
+
+const login = (userId: string, address: string, password = 'Wrong#Guess1') =>
+  server.app.inject({
+    method: 'POST',
+    url: '/api/AuthenticateUser',
+    remoteAddress: address,
+    payload: { userId, password, company: 'acme' },
+  });
+
+it('limits guesses per (address, user name), then per address', async () => {
+  const address = '203.0.113.1';
+  for (let i = 0; i < PER_USER; i++) expect((await login(WORKER, address)).statusCode).toBe(200);
+  // The user name counts without regard to case.
+  const limited = await login(WORKER.toUpperCase(), address, DEMO_PASSWORD);
+  expect(limited.statusCode).toBe(429);
+  expect(limited.headers['retry-after']).toBeDefined();
+
+  // Another user from the same address may go on, until the address has used its budget.
+  expect((await login('multi@acme.example', address)).statusCode).toBe(200);
+  expect((await login('multi@acme.example', address)).statusCode).toBe(429);
+
+  // Another address is not affected.
+  expect((await login(WORKER, '203.0.113.2', DEMO_PASSWORD)).json().status).toBe('valid');
+});
+
+it.each([
+  ['GET', '/api/GetCompaniesByEmail/worker%40acme.example', undefined, '198.51.100.1'],
+  ['POST', '/api/ForgetPassword', { email: WORKER, company: 'acme' }, '198.51.100.2'],
+  [
+    'POST',
+    '/api/UpdatePassword',
+    { oldPassword: 'x', newPassword: 'Fresh#Start9', userUID: 'u', company: 'acme' },
+    '198.51.100.3',
+  ],
+])('limits %s %s too', async (method, url, payload, remoteAddress) => {
+  const send = () =>
+    server.app.inject({ method: method as 'GET' | 'POST', url, payload, remoteAddress });
+  for (let i = 0; i < PER_USER; i++) expect((await send()).statusCode).toBeLessThan(429);
+  expect((await send()).statusCode).toBe(429);
+});

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+import type { SessionClaims } from '@wardlink/contract';
+
+export interface TokenService {
+  sign(claims: SessionClaims): Promise<string>;
+  /** The claims of a well-signed, unexpired token; null for anything else. */
+  verify(token: string): Promise<SessionClaims | null>;
+}
+
+/** `JWT_SECRET` when set; otherwise a secret generated once and kept in the data folder. */
+export function loadSecret(dataDir: string, configured: string | undefined): Uint8Array {
+  if (configured) return new TextEncoder().encode(configured);
+  const file = path.join(dataDir, 'jwt-secret');
+  try {
+    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
+  return new TextEncoder().encode(secret);
+}
+
+const textClaims = [
+  'userUID',
+  'userId',
+  'company',
+  'firstName',
+  'middleName',
+  'lastName',
+  'email',
+  'jobTitle',
+] as const;
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+export function createTokenService(secret: Uint8Array, lifetimeDays: number): TokenService {
+  return {
+    async sign(claims) {
+      return new SignJWT({ ...claims })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.userUID)
+        .setIssuedAt()
+        .setExpirationTime(`${lifetimeDays}d`)
+        .sign(secret);
+    },
+    async verify(token) {
+      try {
+        // Only HS256 is accepted, so a token cannot choose its own (or no) algorithm.
+        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        if (!textClaims.every((name) => typeof payload[name] === 'string')) return null;
+        if (!isTextList(payload.projects) || !isTextList(payload.groups)) return null;
+        if (typeof payload.exp !== 'number') return null;
+        const claims = Object.fromEntries(
+          [...textClaims, 'projects', 'groups'].map((name) => [name, payload[name]]),
+        );
+        return claims as unknown as SessionClaims;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

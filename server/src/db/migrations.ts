@@ -1,0 +1,183 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations live in code (not files found at run time), so the server runs the same from
+// sources under tsx and from any bundle. Names sort in the order they are applied.
+const migrations: Record<string, Migration> = {
+  '0001_accounts_and_reference_data': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('companies')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('uid', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('middle_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('job_title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('project_names', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('group_names', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('memberships')
+        .addColumn('user_uid', 'text', (c) =>
+          c.notNull().references('users.uid').onDelete('cascade'),
+        )
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addPrimaryKeyConstraint('memberships_pk', ['user_uid', 'company_key'])
+        .execute();
+      await db.schema
+        .createIndex('memberships_company')
+        .on('memberships')
+        .column('company_key')
+        .execute();
+
+      await db.schema
+        .createTable('temporary_passwords')
+        .addColumn('user_uid', 'text', (c) =>
+          c.primaryKey().references('users.uid').onDelete('cascade'),
+        )
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('regions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('regions_company_name', ['company_key', 'name'])
+        .execute();
+
+      await db.schema
+        .createTable('locations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('region_id', 'integer', (c) =>
+          c.notNull().references('regions.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('locations_region_name', ['region_id', 'name'])
+        .execute();
+
+      await db.schema
+        .createTable('concern_types')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('concern_types_company_name', ['company_key', 'name'])
+        .execute();
+
+      await db.schema
+        .createTable('concern_activities')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('concern_type_id', 'integer', (c) =>
+          c.notNull().references('concern_types.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('teams')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .addUniqueConstraint('teams_company_name', ['company_key', 'name'])
+        .execute();
+    },
+  },
+
+  '0002_notifications_and_follow_ups': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('custom_notifications')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('file_info', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('unique_id', 'text', (c) => c.notNull().unique())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('user_uid', 'text', (c) =>
+          c.notNull().references('users.uid').onDelete('cascade'),
+        )
+        .addColumn('app_referral_link', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('form_id', 'text')
+        .addColumn('custom_notification_id', 'text', (c) => c.references('custom_notifications.id'))
+        .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['company_key', 'user_uid', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('follow_ups')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('unique_id', 'text', (c) => c.notNull().unique())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('user_uid', 'text', (c) =>
+          c.notNull().references('users.uid').onDelete('cascade'),
+        )
+        .addColumn('close_call_id', 'text')
+        .addColumn('form_id', 'text')
+        .addColumn('follow_up_type', 'text', (c) => c.notNull().defaultTo('main'))
+        .addColumn('actions', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('assigned_by_name', 'text', (c) => c.notNull())
+        .addColumn('target_date', 'text', (c) => c.notNull())
+        .addColumn('created_date', 'text', (c) => c.notNull())
+        .addColumn('actual_date', 'text')
+        .addColumn('comments', 'text')
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('Open', 'Closed')`))
+        .execute();
+      await db.schema
+        .createIndex('follow_ups_user')
+        .on('follow_ups')
+        .columns(['company_key', 'user_uid', 'status'])
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

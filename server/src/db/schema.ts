@@ -1,0 +1,147 @@
+import type { Generated } from 'kysely';
+
+/** Lists (projects, groups, attachments) are kept as JSON text. */
+export interface CompaniesTable {
+  key: string;
+  name: string;
+}
+
+export interface UsersTable {
+  uid: string;
+  /** The short id people see, e.g. "WL-1001". */
+  user_id: string;
+  /** Always stored lower-cased, so look-ups ignore case. */
+  email: string;
+  first_name: string;
+  middle_name: string;
+  last_name: string;
+  job_title: string;
+  project_names: string;
+  group_names: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface MembershipsTable {
+  user_uid: string;
+  company_key: string;
+}
+
+/** At most one temporary password per user: a new request replaces the old one. */
+export interface TemporaryPasswordsTable {
+  user_uid: string;
+  password_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  company_key: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  region_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  sort_order: number;
+}
+
+export interface ConcernTypesTable {
+  id: Generated<number>;
+  company_key: string;
+  name: string;
+  /** 1 when offered on forms, 0 when retired. */
+  active: number;
+  sort_order: number;
+}
+
+export interface ConcernActivitiesTable {
+  id: Generated<number>;
+  concern_type_id: number;
+  name: string;
+  sort_order: number;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  company_key: string;
+  name: string;
+  sort_order: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  unique_id: string;
+  company_key: string;
+  user_uid: string;
+  /** The app's kind of notification ("IoFormPage", "CustomNotificationPage", ...). */
+  app_referral_link: string;
+  title: string;
+  /** HTML; the app sanitizes it before showing it. */
+  message: string;
+  form_id: string | null;
+  custom_notification_id: string | null;
+  seen: Generated<number>;
+  created_at: string;
+}
+
+export interface CustomNotificationsTable {
+  id: string;
+  company_key: string;
+  title: string;
+  message: string;
+  /** JSON list of `{ title, fileLink }`. */
+  file_info: string;
+  created_at: string;
+}
+
+export interface FollowUpsTable {
+  id: Generated<number>;
+  unique_id: string;
+  company_key: string;
+  /** The person the action is assigned to. */
+  user_uid: string;
+  close_call_id: string | null;
+  form_id: string | null;
+  follow_up_type: string;
+  actions: string;
+  description: string;
+  assigned_by_name: string;
+  /** Dates as "YYYY-MM-DD". */
+  target_date: string;
+  created_date: string;
+  actual_date: string | null;
+  comments: string | null;
+  /** "Open" or "Closed". */
+  status: string;
+}
+
+export interface Database {
+  companies: CompaniesTable;
+  users: UsersTable;
+  memberships: MembershipsTable;
+  temporary_passwords: TemporaryPasswordsTable;
+  outbox: OutboxTable;
+  regions: RegionsTable;
+  locations: LocationsTable;
+  concern_types: ConcernTypesTable;
+  concern_activities: ConcernActivitiesTable;
+  teams: TeamsTable;
+  notifications: NotificationsTable;
+  custom_notifications: CustomNotificationsTable;
+  follow_ups: FollowUpsTable;
+}

@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { SessionClaims } from '@wardlink/contract';
+import type { Db } from './database.ts';
+import type { UsersTable } from './schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  email: string;
+  companies: string[];
+  passwordHash: string;
+  firstName?: string;
+  middleName?: string;
+  lastName?: string;
+  jobTitle?: string;
+  projects?: string[];
+  groups?: string[];
+}
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirst();
+}
+
+export function findUserByUid(db: Db, uid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+}
+
+/** Company keys of a user, in a stable (alphabetical) order. */
+export async function companiesOf(db: Db, uid: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('company_key')
+    .where('user_uid', '=', uid)
+    .orderBy('company_key')
+    .execute();
+  return rows.map((r) => r.company_key);
+}
+
+export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('user_uid')
+    .where('user_uid', '=', uid)
+    .where('company_key', '=', company)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+function textList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function claimsFor(user: UserRow, company: string): SessionClaims {
+  return {
+    userUID: user.uid,
+    userId: user.user_id,
+    company,
+    firstName: user.first_name,
+    middleName: user.middle_name,
+    lastName: user.last_name,
+    email: user.email,
+    jobTitle: user.job_title,
+    projects: textList(user.project_names),
+    groups: textList(user.group_names),
+  };
+}
+
+/**
+ * Adds a user with their memberships (missing companies are created with their key as name).
+ * The short id is the next free "WL-" number.
+ */
+export async function createUser(db: Db, user: NewUser): Promise<{ userUID: string }> {
+  const uid = randomUUID();
+  const email = user.email.trim().toLowerCase();
+  const insert = async (trx: Db) => {
+    const ids = await trx.selectFrom('users').select('user_id').execute();
+    const highest = ids.reduce((max, { user_id }) => {
+      const n = /^WL-(\d+)$/.exec(user_id);
+      return n ? Math.max(max, Number(n[1])) : max;
+    }, 1000);
+    await trx
+      .insertInto('users')
+      .values({
+        uid,
+        user_id: `WL-${highest + 1}`,
+        email,
+        first_name: user.firstName ?? email.split('@')[0],
+        middle_name: user.middleName ?? '',
+        last_name: user.lastName ?? '',
+        job_title: user.jobTitle ?? '',
+        project_names: JSON.stringify(user.projects ?? []),
+        group_names: JSON.stringify(user.groups ?? []),
+        password_hash: user.passwordHash,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    for (const company of new Set(user.companies.map((c) => c.toLowerCase()))) {
+      await trx
+        .insertInto('companies')
+        .values({ key: company, name: company })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      await trx.insertInto('memberships').values({ user_uid: uid, company_key: company }).execute();
+    }
+  };
+  // Kysely transactions do not nest: inside one (the demo seed), just run the statements.
+  if (db.isTransaction) await insert(db);
+  else await db.transaction().execute(insert);
+  return { userUID: uid };
+}

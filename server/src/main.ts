@@ -1,0 +1,15 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+
+const config = loadConfig();
+const app = await buildServer(config);
+await app.listen({ port: config.port, host: config.host });
+const { port } = app.server.address() as AddressInfo;
+console.log(`Wardlink is running at http://localhost:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerConfig } from '../app.ts';
+import { databaseFile } from '../db/database.ts';
+
+export const DEMO_PASSWORD = 'Demo#Pass2026';
+export const WORKER = 'worker@acme.example';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Signs in and returns the token (the test fails if sign-in does not succeed). */
+  login(email: string, company: string, password?: string): Promise<string>;
+  /** Runs a statement on the database file directly, as an outside test would. */
+  sql<T = unknown>(query: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+/** A seeded server on a fresh temporary data folder; API only unless `appDir` is given. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-test-'));
+  const app = await buildServer({
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    mailTransport: 'outbox',
+    throttleUserPerMinute: 1000,
+    throttleAddressPerMinute: 1000,
+    ...overrides,
+  });
+  const sqlite = new SQLite(databaseFile(dataDir));
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    app,
+    dataDir,
+    async login(email, company, password = DEMO_PASSWORD) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/AuthenticateUser',
+        payload: { userId: email, password, company },
+      });
+      const reply = res.json();
+      if (reply.status !== 'valid') throw new Error(`sign-in of ${email} failed: ${res.body}`);
+      return reply.token as string;
+    },
+    sql<T>(query: string, ...params: unknown[]) {
+      const statement = sqlite.prepare(query);
+      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
+    },
+    async close() {
+      sqlite.close();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
