@@ -99,3 +99,49 @@ export interface Platform {
   browser: SystemBrowser;
   statusBar: StatusBarControl;
 }
+
+/** A shown or showable overlay (toast, progress overlay, alert). */
+export interface OverlayHandle {
+  present(): Promise<void>;
+  /** Closing an overlay that is already closed does nothing. */
+  dismiss(data?: unknown, role?: string): Promise<unknown>;
+}
+
+export interface AlertHandle extends OverlayHandle {
+  /** Completes when the alert has closed, however it was closed. */
+  onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'bottom';
+  cssClass: string;
+}
+
+export interface LoadingOptions {
+  message: string;
+  duration: number;
+  spinner: 'bubbles';
+  backdropDismiss: false;
+  translucent: true;
+}
+
+export interface AlertButtonSpec {
+  text: string;
+  /** The alert closes itself with this as its result data. */
+  data: boolean;
+}
+
+export interface AlertOptions {
+  header: string;
+  subHeader: string;
+  buttons: AlertButtonSpec[];
+}
+
+/** The screen toolkit's overlays, as the prompts use them. */
+export interface OverlayToolkit {
+  toast(options: ToastOptions): Promise<OverlayHandle>;
+  loading(options: LoadingOptions): Promise<OverlayHandle>;
+  alert(options: AlertOptions): Promise<AlertHandle>;
+}

@@ -1,0 +1,50 @@
+import type { UsersService } from '../session/users-service.ts';
+
+type Users = Pick<UsersService, 'getAuthentication'>;
+/** A replacing navigation, so going back does not return to the refused screen. */
+type Navigate = (path: string) => void;
+
+/** Guards "home": only a signed-in user may see it; anyone else is sent to the login screen. */
+export class AuthGuard {
+  private loggedIn = false;
+
+  constructor(
+    users: Users,
+    private readonly navigate: Navigate,
+  ) {
+    users.getAuthentication((state) => {
+      this.loggedIn = state === 'signedIn';
+      if (!this.loggedIn) navigate('/login');
+    });
+  }
+
+  canActivate(): boolean {
+    if (this.loggedIn) return true;
+    this.navigate('/login');
+    return false;
+  }
+
+  getGuardAuthentication(): boolean {
+    return this.loggedIn;
+  }
+}
+
+/** Guards "login": a signed-in user goes to home as soon as the session is known. */
+export class LoginGuard {
+  private loggedIn = false;
+
+  constructor(users: Users, navigate: Navigate) {
+    users.getAuthentication((state) => {
+      this.loggedIn = state === 'signedIn';
+      if (this.loggedIn) navigate('/home');
+    });
+  }
+
+  canActivate(): boolean {
+    return !this.loggedIn;
+  }
+
+  getGuardAuthentication(): boolean {
+    return this.loggedIn;
+  }
+}

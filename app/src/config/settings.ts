@@ -1,0 +1,33 @@
+/**
+ * Build-time settings, read from `VITE_*` variables with defaults. There is no settings file
+ * of the user's: a different server or key means a different build.
+ */
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Request URLs are the base followed directly by the operation's path, so it must end in "/". */
+function base(value: string | undefined, fallback: string): string {
+  const url = text(value, fallback);
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const settings = {
+  /** The app's server; same origin by default. */
+  apiBaseUrl: base(env.VITE_API_BASE_URL, '/api/'),
+  weatherBaseUrl: base(env.VITE_WEATHER_BASE_URL, 'https://api.openweathermap.org/'),
+  weatherAppId: env.VITE_WEATHER_APP_ID ?? '',
+  weatherIconBaseUrl: text(env.VITE_WEATHER_ICON_BASE_URL, 'https://openweathermap.org/img/w/'),
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapKey: env.VITE_MAP_KEY ?? '',
+  makerUrl: text(env.VITE_MAKER_URL, 'https://wardlink.example/'),
+  staffDomain: text(env.VITE_STAFF_DOMAIN, 'wardlink.example'),
+  supportEmail: text(env.VITE_SUPPORT_EMAIL, 'support@wardlink.example'),
+  cdcUrl: text(env.VITE_CDC_URL, 'https://www.cdc.gov/'),
+  covidUpdatesUrl: text(env.VITE_COVID_UPDATES_URL, 'https://covid19.who.int/'),
+  covidAssessmentEnabled: env.VITE_COVID_ASSESSMENT_ENABLED === 'true',
+} as const;
+
+export type Settings = typeof settings;

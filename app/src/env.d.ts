@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_WEATHER_BASE_URL?: string;
+  readonly VITE_WEATHER_APP_ID?: string;
+  readonly VITE_WEATHER_ICON_BASE_URL?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_KEY?: string;
+  readonly VITE_MAKER_URL?: string;
+  readonly VITE_STAFF_DOMAIN?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_CDC_URL?: string;
+  readonly VITE_COVID_UPDATES_URL?: string;
+  readonly VITE_COVID_ASSESSMENT_ENABLED?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,84 @@
+import { Capacitor } from '@capacitor/core';
+import { createAudio } from './audio.ts';
+import { createNativeBrowser, createWebBrowser } from './browser.ts';
+import { createNativeLocation, createWebLocation } from './location.ts';
+import { createNativeNetwork, createWebNetwork } from './network.ts';
+import { createWebScanner } from './scanner-web.ts';
+import { createNativeStatusBar, createWebStatusBar } from './status-bar.ts';
+import { orderedStore } from './store-queue.ts';
+import { createWebStore } from './store-web.ts';
+import type { KeyValueStore, Platform, PlatformInfo, QrScanner } from './types.ts';
+
+export type * from './types.ts';
+
+let current: Platform | undefined;
+
+/** The platform services, created on first use: Capacitor's on a phone, the browser's otherwise. */
+export function platform(): Platform {
+  current ??= Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+  return current;
+}
+
+/** Replaces the platform (tests). */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+function documentReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+function info(isNative: boolean): PlatformInfo {
+  return { isNative, isIos: Capacitor.getPlatform() === 'ios', ready: documentReady };
+}
+
+function createWebPlatform(): Platform {
+  return {
+    info: info(false),
+    store: orderedStore(createWebStore()),
+    network: createWebNetwork(),
+    location: createWebLocation(),
+    scanner: createWebScanner(),
+    audio: createAudio(),
+    browser: createWebBrowser(),
+    statusBar: createWebStatusBar(),
+  };
+}
+
+// Native adapters are loaded only on a phone, so the web build's first load stays small.
+function createNativePlatform(): Platform {
+  return {
+    info: info(true),
+    store: orderedStore(lazyStore()),
+    network: createNativeNetwork(),
+    location: createNativeLocation(Capacitor.getPlatform() === 'android'),
+    scanner: lazyScanner(),
+    audio: createAudio(),
+    browser: createNativeBrowser(),
+    statusBar: createNativeStatusBar(),
+  };
+}
+
+function lazyStore(): KeyValueStore {
+  let loaded: Promise<KeyValueStore> | undefined;
+  const store = () => (loaded ??= import('./store-native.ts').then((m) => m.createNativeStore()));
+  return {
+    get: async <T>(key: string) => (await store()).get<T>(key),
+    set: async (key, value) => (await store()).set(key, value),
+    del: async (key) => (await store()).del(key),
+    clear: async () => (await store()).clear(),
+    keys: async () => (await store()).keys(),
+  };
+}
+
+function lazyScanner(): QrScanner {
+  return {
+    scan: async (options) =>
+      (await import('./scanner-native.ts')).createNativeScanner().scan(options),
+  };
+}

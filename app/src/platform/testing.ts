@@ -1,0 +1,119 @@
+import { memoryBackend, orderedStore } from './store-queue.ts';
+import type {
+  LocationService,
+  PermissionState,
+  Platform,
+  Position,
+  PositionOptions,
+  ScanOptions,
+  ScanResult,
+} from './types.ts';
+
+/** What the location double answers; change the fields between calls. */
+export interface LocationScript {
+  /** null: no fix. */
+  position: Position | null;
+  /** 'throws': the system has no such permission model (as on the web). */
+  permission: PermissionState | 'throws';
+  requestResult: PermissionState;
+  canRequestHighAccuracy: boolean;
+  highAccuracyGranted: boolean;
+  /** Milliseconds before a position read completes (with fake timers: advance them). */
+  delayMs: number;
+}
+
+export interface TestHandles {
+  /** The store's contents (values as stored). */
+  memory: Map<string, unknown>;
+  setOnline(online: boolean, type?: string): void;
+  locationScript: LocationScript;
+  /** Every call to the location double, by method name, with the read options. */
+  locationCalls: { method: keyof LocationService; options?: PositionOptions }[];
+  /** The next scan's result, or an error the scanner fails with. */
+  nextScan: ScanResult | Error;
+  scans: ScanOptions[];
+  played: string[];
+  opened: string[];
+  statusBarSetUps: number;
+}
+
+export type TestPlatform = Platform & TestHandles;
+
+/** Test doubles for every platform interface; `overrides` replace whole adapters. */
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const memory = new Map<string, unknown>();
+  let online = true;
+  let connection = 'wifi';
+  const handles: TestHandles = {
+    memory,
+    setOnline(value, type) {
+      online = value;
+      connection = type ?? (value ? 'wifi' : 'none');
+    },
+    locationScript: {
+      position: { latitude: 40.7128, longitude: -74.006, accuracy: 12 },
+      permission: 'granted',
+      requestResult: 'granted',
+      canRequestHighAccuracy: false,
+      highAccuracyGranted: true,
+      delayMs: 0,
+    },
+    locationCalls: [],
+    nextScan: { cancelled: true, text: '' },
+    scans: [],
+    played: [],
+    opened: [],
+    statusBarSetUps: 0,
+  };
+  const script = handles.locationScript;
+  const location: LocationService = {
+    getPosition(options) {
+      handles.locationCalls.push({ method: 'getPosition', options });
+      const answer = script.position;
+      const late = options.timeout !== undefined && script.delayMs > options.timeout;
+      if (script.delayMs === 0) return Promise.resolve(answer);
+      return new Promise((resolve) =>
+        setTimeout(() => resolve(late ? null : answer), script.delayMs),
+      );
+    },
+    async checkPermission() {
+      handles.locationCalls.push({ method: 'checkPermission' });
+      if (script.permission === 'throws') throw new Error('not supported');
+      return script.permission;
+    },
+    async requestPermission() {
+      handles.locationCalls.push({ method: 'requestPermission' });
+      return script.requestResult;
+    },
+    async canRequestHighAccuracy() {
+      handles.locationCalls.push({ method: 'canRequestHighAccuracy' });
+      return script.canRequestHighAccuracy;
+    },
+    async requestHighAccuracy() {
+      handles.locationCalls.push({ method: 'requestHighAccuracy' });
+      return script.highAccuracyGranted;
+    },
+  };
+  const base: Platform = {
+    info: { isNative: false, isIos: false, ready: () => Promise.resolve() },
+    store: orderedStore(memoryBackend(memory)),
+    network: {
+      isOnline: async () => online,
+      connectionType: async () => connection,
+    },
+    location,
+    scanner: {
+      async scan(options) {
+        handles.scans.push(options);
+        const next = handles.nextScan;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    audio: { play: async (src) => void handles.played.push(src) },
+    browser: { open: async (url) => void handles.opened.push(url) },
+    statusBar: { setUp: async () => void handles.statusBarSetUps++ },
+  };
+  // One object: the handles stay live (counters, lists) next to the adapters.
+  return Object.assign(handles, base, overrides) as TestPlatform;
+}

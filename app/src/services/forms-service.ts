@@ -1,0 +1,405 @@
+import type {
+  ConcernTypesReply,
+  CovidFormBody,
+  FeedbackBody,
+  FollowUpsBody,
+  ForgotPasswordBody,
+  FormSubmission,
+  LoginBody,
+  ReplyOf,
+  ResetPasswordBody,
+  TeamsReply,
+  TrainingStatusBody,
+  UpdateNotificationBody,
+  UploadImagesBody,
+  UploadVideosBody,
+} from '@wardlink/contract';
+import { settings } from '../config/settings.ts';
+import { platform } from '../platform/index.ts';
+import type { Platform } from '../platform/types.ts';
+import { decodeSession, type SessionUser } from '../session/session-user.ts';
+import { StoreKey } from '../session/store-keys.ts';
+import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
+import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
+import { RestClient, TIMEOUT, type Timeout } from './rest-client.ts';
+
+export type { LocationCatalog } from './location-catalog.ts';
+export type { Timeout } from './rest-client.ts';
+
+type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
+
+export interface FormsServiceDeps {
+  platform?: Pick<Platform, 'store' | 'location'>;
+  prompts?: Prompts;
+  rest?: RestClient;
+  weatherAppId?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, never> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Today's local date as "YYYY-MM-DD". */
+function localDate(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The app-wide service of the screens: every server operation, the prompts, the session's
+ * claims, the reference-data caches and the phone's position. Session values (company, user)
+ * are read from the stored token when an operation starts.
+ */
+export class FormsService {
+  private readonly p: Pick<Platform, 'store' | 'location'>;
+  private readonly ui: Prompts;
+  private readonly rest: RestClient;
+  private readonly weatherAppId: string;
+
+  constructor(deps: FormsServiceDeps = {}) {
+    this.p = deps.platform ?? platform();
+    this.ui = deps.prompts ?? appPrompts();
+    this.rest =
+      deps.rest ??
+      new RestClient({
+        store: this.p.store,
+        baseUrl: settings.apiBaseUrl,
+        weatherBaseUrl: settings.weatherBaseUrl,
+      });
+    this.weatherAppId = deps.weatherAppId ?? settings.weatherAppId;
+  }
+
+  // ---- Prompts ----
+
+  toaster(message: string, duration?: number): Promise<void> {
+    return this.ui.toaster(message, duration);
+  }
+  loader(message: string, duration?: number): Promise<void> {
+    return this.ui.loader(message, duration);
+  }
+  dismiss(): Promise<void> {
+    return this.ui.dismiss();
+  }
+  alert(header: string, text: string, labels?: string[]): Promise<AlertResult> {
+    return this.ui.alert(header, text, labels);
+  }
+  get loading() {
+    return this.ui.loading;
+  }
+  getLangCode(code: string): 'eng' | 'esp' | undefined {
+    return this.ui.getLangCode(code);
+  }
+
+  // ---- Session ----
+
+  /** The signed-in user's claims, decoded afresh on every call; "error" without a token. */
+  async getUser(): Promise<SessionUser | 'error'> {
+    return (await this.sessionUser()) ?? 'error';
+  }
+
+  /** The same as `getUser`; its argument is not used. */
+  dictateForm(_?: unknown): Promise<SessionUser | 'error'> {
+    return this.getUser();
+  }
+
+  private async sessionUser(): Promise<SessionUser | null> {
+    try {
+      return decodeSession(await this.p.store.get(StoreKey.token));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Runs an operation that needs session values; without a session nothing is sent. */
+  private async withSession<R>(send: (user: SessionUser) => Promise<R | Timeout>) {
+    const user = await this.sessionUser();
+    return user ? send(user) : TIMEOUT;
+  }
+
+  // ---- Sign-in and password ----
+
+  GetCompaniesByEmail(email: string): Reply<'GetCompaniesByEmail'> {
+    return this.rest.call('GetCompaniesByEmail', { email: email.toLowerCase() }, undefined);
+  }
+
+  login(body: LoginBody): Reply<'login'> {
+    const { userId, password, company } = body;
+    return this.rest.call('login', {}, { userId, password, company });
+  }
+
+  forgotPassword(body: ForgotPasswordBody): Reply<'forgotPassword'> {
+    const { email, company } = body;
+    return this.rest.call('forgotPassword', {}, { email, company });
+  }
+
+  resetPassword(body: ResetPasswordBody): Reply<'resetPassword'> {
+    const { oldPassword, newPassword, userUID, company } = body;
+    return this.rest.call('resetPassword', {}, { oldPassword, newPassword, userUID, company });
+  }
+
+  // ---- Company reference data ----
+
+  /** Fetches, caches and completes with the catalog; a failed fetch leaves the cache alone. */
+  async getLocations(): Promise<LocationCatalog | Timeout> {
+    const reply = await this.withSession((u) =>
+      this.rest.call('getLocations', { company: u.company }, undefined),
+    );
+    if (reply === TIMEOUT || !isRecord(reply) || !isRecord(reply.data)) return TIMEOUT;
+    const catalog = makeLocationCatalog(reply.data);
+    void this.setSessionLocations(catalog);
+    return catalog;
+  }
+
+  async getConcernTypes(): Reply<'getConcernTypes'> {
+    const reply = await this.withSession((u) =>
+      this.rest.call('getConcernTypes', { company: u.company }, undefined),
+    );
+    if (reply !== TIMEOUT) void this.setSessionConcernTypes(reply);
+    return reply;
+  }
+
+  async getTeams(): Reply<'getTeams'> {
+    const reply = await this.withSession((u) =>
+      this.rest.call('getTeams', { company: u.company }, undefined),
+    );
+    if (reply !== TIMEOUT) void this.setSessionTeams(reply);
+    return reply;
+  }
+
+  getGoldenRules(): Reply<'getGoldenRules'> {
+    return this.withSession((u) =>
+      this.rest.call('getGoldenRules', { company: u.company }, undefined),
+    );
+  }
+
+  getReferences(): Reply<'getReferences'> {
+    return this.withSession((u) =>
+      this.rest.call('getReferences', { company: u.company }, undefined),
+    );
+  }
+
+  setSessionLocations(catalog: LocationCatalog): Promise<void> {
+    return this.write(StoreKey.locationData, catalog);
+  }
+  getSessionLocations(): Promise<LocationCatalog | 'error'> {
+    return this.read<LocationCatalog>(StoreKey.locationData);
+  }
+  setSessionConcernTypes(reply: ConcernTypesReply): Promise<void> {
+    return this.write(StoreKey.concernTypes, reply);
+  }
+  getSessionConcernTypes(): Promise<ConcernTypesReply | 'error'> {
+    return this.read<ConcernTypesReply>(StoreKey.concernTypes);
+  }
+  setSessionTeams(reply: TeamsReply): Promise<void> {
+    return this.write(StoreKey.teams, reply);
+  }
+  getSessionTeams(): Promise<TeamsReply | 'error'> {
+    return this.read<TeamsReply>(StoreKey.teams);
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    try {
+      await this.p.store.set(key, value);
+    } catch (error) {
+      console.error('store write', error);
+    }
+  }
+
+  private async read<T>(key: string): Promise<T | 'error'> {
+    try {
+      return (await this.p.store.get<T>(key)) || 'error';
+    } catch {
+      return 'error';
+    }
+  }
+
+  // ---- Submissions ----
+
+  /** The record is sent as the session's user and company, whatever it held. */
+  postForm(record: FormSubmission): Reply<'postForm'> {
+    return this.withSession((u) =>
+      this.rest.call('postForm', {}, { ...record, userId: u.userUID, company: u.company }),
+    );
+  }
+
+  uploadImages(batch: UploadImagesBody): Reply<'uploadImages'> {
+    return this.withSession(() => this.rest.call('uploadImages', {}, batch));
+  }
+
+  uploadVideos(batch: UploadVideosBody): Reply<'uploadVideos'> {
+    return this.withSession(() => this.rest.call('uploadVideos', {}, batch));
+  }
+
+  getCovid19Status(): Reply<'getCovid19Status'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getCovid19Status',
+        {},
+        { userUID: u.userUID, company: u.company, currentDate: localDate() },
+      ),
+    );
+  }
+
+  postCovidForm(record: CovidFormBody): Reply<'postCovidForm'> {
+    return this.withSession(async (u) => {
+      const language = await this.read<string>(StoreKey.language);
+      return this.rest.call(
+        'postCovidForm',
+        {},
+        {
+          ...record,
+          userId: u.userUID,
+          company: u.company,
+          // Sign-in always stores a language; English is its value there.
+          language: language === 'error' ? 'eng' : language,
+        },
+      );
+    });
+  }
+
+  /** Sent with the user id claim (not the unique id). */
+  submitFeedback(record: FeedbackBody): Reply<'submitFeedback'> {
+    return this.withSession((u) =>
+      this.rest.call('submitFeedback', {}, { ...record, userId: u.userId, company: u.company }),
+    );
+  }
+
+  // ---- Reports ----
+
+  getSummary(
+    endpoint: string,
+    fetchType: string,
+    year: string,
+    month: string,
+  ): Reply<'getSummary'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getSummary',
+        { endpoint, company: u.company, fetchType, year, month },
+        undefined,
+      ),
+    );
+  }
+
+  getForms(
+    reportType: string,
+    fetchType: string,
+    year: string,
+    month: string,
+    page: string | number,
+  ): Reply<'getForms'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getForms',
+        { reportType, company: u.company, fetchType, year, month, page },
+        undefined,
+      ),
+    );
+  }
+
+  getForm(formId: string): Reply<'getForm'> {
+    return this.withSession((u) =>
+      this.rest.call('getForm', { company: u.company, formId }, undefined),
+    );
+  }
+
+  // ---- Notifications, follow-ups and users ----
+
+  /** `page`: "short" for the home screen's summary, or a page number from 1. */
+  getNotifications(page: string | number): Reply<'getNotifications'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getNotifications',
+        { company: u.company, userUID: u.userUID, page },
+        undefined,
+      ),
+    );
+  }
+
+  updateNotification(
+    change: Pick<UpdateNotificationBody, 'notifications'>,
+  ): Reply<'updateNotification'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'updateNotification',
+        {},
+        { notifications: change.notifications, company: u.company },
+      ),
+    );
+  }
+
+  getCustomNotification(id: string): Reply<'getCustomNotification'> {
+    return this.withSession((u) =>
+      this.rest.call('getCustomNotification', { company: u.company, id }, undefined),
+    );
+  }
+
+  /** A `userUID` given by the caller (another user's follow-ups) is kept. */
+  getFollowUpsForms(query: FollowUpsBody): Reply<'getFollowUpsForms'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getFollowUpsForms',
+        {},
+        { ...query, userUID: query.userUID || u.userUID, company: u.company },
+      ),
+    );
+  }
+
+  getUserDetails(query: { reqUserUID: string }): Reply<'getUserDetails'> {
+    return this.withSession((u) =>
+      this.rest.call(
+        'getUserDetails',
+        {},
+        { reqUserUID: query.reqUserUID, company: u.company, userUID: u.userUID },
+      ),
+    );
+  }
+
+  getTrainingStatus(query: Omit<TrainingStatusBody, 'company'>): Reply<'getTrainingStatus'> {
+    const { userUID, email, pageNumber, reqFrom } = query;
+    return this.withSession((u) =>
+      this.rest.call(
+        'getTrainingStatus',
+        {},
+        { userUID, email, pageNumber, reqFrom, company: u.company },
+      ),
+    );
+  }
+
+  // ---- Weather and position ----
+
+  /** The outside weather service; no token goes there. */
+  getWeather(lat: number | string, lon: number | string): Reply<'getWeather'> {
+    return this.rest.call('getWeather', {}, undefined, [
+      ['lat', String(lat)],
+      ['lon', String(lon)],
+      ['APPID', this.weatherAppId],
+    ]);
+  }
+
+  /** "latitude, longitude" within 5000 ms at high accuracy, or "0, 0" when there is no fix. */
+  async getCurrentPosition(): Promise<string> {
+    const limit = 5000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Our own limit too: a browser does not count the time its permission prompt stays open.
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limit)));
+    try {
+      const position = await Promise.race([
+        this.p.location.getPosition({ timeout: limit, highAccuracy: true }),
+        late,
+      ]);
+      return position ? `${position.latitude}, ${position.longitude}` : '0, 0';
+    } catch {
+      return '0, 0';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+let instance: FormsService | undefined;
+
+export function formsService(): FormsService {
+  instance ??= new FormsService();
+  return instance;
+}

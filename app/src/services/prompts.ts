@@ -1,0 +1,96 @@
+import { createIonicOverlays } from '../platform/overlays.ts';
+import type { AlertButtonSpec, OverlayHandle, OverlayToolkit } from '../platform/types.ts';
+
+/** The alert's button vocabulary: a label outside it makes no button. */
+const BUTTON_DATA: Readonly<Record<string, boolean>> = { Yes: true, Ok: true, si: true, No: false };
+
+export interface AlertResult {
+  /** true or false from a button; none when closed another way (callers treat it as "No"). */
+  data?: boolean;
+  role?: string;
+}
+
+/** Toasts, progress overlays and confirmation alerts, the way every screen shows them. */
+export class Prompts {
+  private current: OverlayHandle | undefined;
+
+  constructor(private readonly toolkit: OverlayToolkit) {}
+
+  /** The most recently created progress overlay; screens may dismiss it directly. */
+  get loading(): OverlayHandle | undefined {
+    return this.current;
+  }
+
+  /** Not waited for by callers; several toasts may be shown together. */
+  async toaster(message: string, duration = 2000): Promise<void> {
+    try {
+      const toast = await this.toolkit.toast({
+        message,
+        duration,
+        position: 'bottom',
+        cssClass: 'toastCss',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('toast', error);
+    }
+  }
+
+  /**
+   * Shows a progress overlay that closes by itself after `duration`. It becomes the current
+   * overlay only once created, so a `dismiss` issued before then leaves it to its duration.
+   */
+  async loader(message: string, duration = 19999): Promise<void> {
+    try {
+      const overlay = await this.toolkit.loading({
+        message,
+        duration,
+        spinner: 'bubbles',
+        backdropDismiss: false,
+        translucent: true,
+      });
+      this.current = overlay;
+      await overlay.present();
+    } catch (error) {
+      console.error('loader', error);
+    }
+  }
+
+  /** Closes the current overlay; closing one that is already closed does nothing. */
+  async dismiss(): Promise<void> {
+    try {
+      await this.current?.dismiss();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  async alert(header: string, text: string, labels: string[] = ['Ok']): Promise<AlertResult> {
+    const buttons: AlertButtonSpec[] = labels
+      .filter((label) => Object.hasOwn(BUTTON_DATA, label))
+      .map((label) => ({ text: label, data: BUTTON_DATA[label] }));
+    try {
+      const alert = await this.toolkit.alert({ header, subHeader: text, buttons });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss();
+      return typeof data === 'boolean' ? { data, role } : { role };
+    } catch (error) {
+      console.error('alert', error);
+      return {};
+    }
+  }
+
+  getLangCode(code: string): 'eng' | 'esp' | undefined {
+    if (code === 'eng') return 'eng';
+    if (code === 'spa') return 'esp';
+    return undefined;
+  }
+}
+
+let instance: Prompts | undefined;
+
+/** The app's prompts, drawn by the screen toolkit. */
+export function prompts(): Prompts {
+  instance ??= new Prompts(createIonicOverlays());
+  return instance;
+}

@@ -1,0 +1,81 @@
+import { platform } from '../platform/index.ts';
+import type { Platform } from '../platform/types.ts';
+import { decodeSession, type SessionUser } from './session-user.ts';
+import { StoreKey } from './store-keys.ts';
+
+export type { SessionUser } from './session-user.ts';
+
+export type AuthState = 'unknown' | 'signedIn' | 'signedOut';
+
+type Listener = (state: AuthState) => void;
+
+/** Owns the session: the stored token, the authentication state and the user's claims. */
+export class UsersService {
+  private state: AuthState = 'unknown';
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly p: Pick<Platform, 'store' | 'info'> = platform()) {
+    void this.loadToken();
+    // Read once more when the platform is ready: subscribers see the stored state twice.
+    void p.info.ready().then(
+      () => this.loadToken(),
+      () => undefined,
+    );
+  }
+
+  /** Replays the current state at once, then every state published, repeats included. */
+  getAuthentication(listener: Listener): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Not awaited by callers; the store applies it before any later read. */
+  setSession(key: string, value: unknown): void {
+    if (key === StoreKey.token) this.publish('signedIn');
+    this.p.store.set(key, value).catch((error: unknown) => console.error('store write', error));
+  }
+
+  /** The stored value, or false for no value (and for false, 0 and empty text). */
+  async getSession(key: string = StoreKey.token): Promise<unknown | false> {
+    try {
+      const value = await this.p.store.get(key);
+      return value ? value : false;
+    } catch (error) {
+      console.error('store read', error);
+      return false;
+    }
+  }
+
+  async getUser(): Promise<SessionUser | 'error'> {
+    return decodeSession(await this.getSession(StoreKey.token)) ?? 'error';
+  }
+
+  /** Ends the session and empties the whole store (offline queue and caches too). */
+  async logOut(): Promise<true> {
+    this.publish('signedOut');
+    try {
+      await this.p.store.clear();
+    } catch (error) {
+      console.error('store clear', error);
+    }
+    return true;
+  }
+
+  async loadToken(): Promise<void> {
+    const token = await this.getSession(StoreKey.token);
+    this.publish(token ? 'signedIn' : 'signedOut');
+  }
+
+  private publish(state: AuthState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+let instance: UsersService | undefined;
+
+export function usersService(): UsersService {
+  instance ??= new UsersService();
+  return instance;
+}
