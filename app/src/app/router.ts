@@ -1,0 +1,54 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import { usersService } from '../session/users-service.ts';
+import { AuthGuard, LoginGuard } from './guards.ts';
+
+// Screens load with their route, so the first visit fetches only the login screen.
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  {
+    path: '/login',
+    component: () => import('../screens/signin/LoginPage.vue'),
+    beforeEnter: () => loginGuard().canActivate(),
+  },
+  {
+    path: '/home',
+    component: () => import('../screens/home/HomePage.vue'),
+    beforeEnter: () => authGuard().canActivate(),
+  },
+  {
+    path: '/reset-password',
+    component: () => import('../screens/signin/ResetPasswordPage.vue'),
+  },
+];
+
+export const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes,
+});
+
+const replace = (path: string): void => {
+  router.replace(path).catch((error: unknown) => console.error('Navigation failed', error));
+};
+
+let login: LoginGuard | undefined;
+let auth: AuthGuard | undefined;
+
+/** Created at the first navigation; with it the session service starts reading the token. */
+function loginGuard(): LoginGuard {
+  login ??= new LoginGuard(usersService(), replace);
+  return login;
+}
+
+/** Created the first time home is asked for. */
+function authGuard(): AuthGuard {
+  auth ??= new AuthGuard(usersService(), replace);
+  return auth;
+}
+
+router.beforeEach((to: RouteLocationNormalized) => {
+  loginGuard();
+  // There is no catch-all route: a path that matches nothing is refused and the current
+  // screen stays (otherwise the outlet would show an empty page).
+  return to.matched.length > 0;
+});

@@ -1,0 +1,30 @@
+import { expect, test, usernameField } from './fixtures.ts';
+
+// Routes never see what a service worker answers, so only this file lets the worker run.
+test.use({ serviceWorkers: 'allow' });
+
+test('after one visit the app opens with no connection', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(usernameField(page)).toBeVisible();
+  // `ready` resolves once the worker is active, that is once the shell is precached; the
+  // next navigation is then the worker's to answer.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(usernameField(page)).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect(page.getByRole('button', { name: 'Verify' })).toBeVisible();
+
+  // The worker keeps out of the API: no cached or fallback page answers it.
+  const api = await page.evaluate(() =>
+    fetch('/api/GetCompaniesByEmail/worker%40acme.example').then(
+      (reply) => `answered ${reply.status}`,
+      () => 'failed',
+    ),
+  );
+  expect(api).toBe('failed');
+  await expect(page.goto('/api/GetCompaniesByEmail/worker%40acme.example')).rejects.toThrow();
+});

@@ -1,0 +1,21 @@
+// npm run bench: runs every benchmark in bench/ against a current build. Figures only.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { ensureAppBuild } from './ensure-build.mjs';
+import { ensureChromium, ensureNodeModules, repoRoot, run } from './ensure-install.mjs';
+
+try {
+  await ensureNodeModules();
+  await ensureChromium();
+  await ensureAppBuild();
+  const benchDir = path.join(repoRoot, 'bench');
+  const benches = readdirSync(benchDir).filter(
+    (name) => name.endsWith('.mjs') && !name.startsWith('_'),
+  );
+  for (const name of benches.sort()) {
+    await run(process.execPath, [path.join(benchDir, name)]);
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
