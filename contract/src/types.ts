@@ -108,6 +108,11 @@ export interface FormSubmission {
   [extra: string]: Json | Answer[] | undefined;
 }
 
+export interface SubmitFormReply extends StatusReply {
+  /** The stored report's own id. */
+  reportId?: string;
+}
+
 export interface ImageUpload {
   name: string;
   image: string;
@@ -240,7 +245,7 @@ export interface OperationTypes {
   getTeams: Op<Company, undefined, TeamsReply>;
   getGoldenRules: Op<Company, undefined, DataReply>;
   getReferences: Op<Company, undefined, DataReply>;
-  postForm: Op<NoParams, FormSubmission, StatusReply>;
+  postForm: Op<NoParams, FormSubmission, SubmitFormReply>;
   uploadImages: Op<NoParams, UploadImagesBody, UploadReply>;
   uploadVideos: Op<NoParams, UploadVideosBody, UploadReply>;
   getCovid19Status: Op<NoParams, Covid19StatusBody, Covid19StatusReply>;

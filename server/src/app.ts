@@ -9,6 +9,8 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
+import { formRoutes } from './routes/forms.ts';
+import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
 import { seedIfEmpty } from './seed/demo.ts';
@@ -80,6 +82,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   authRoutes(context);
   referenceDataRoutes(context);
   notificationRoutes(context);
+  formRoutes(context);
+  await mediaRoutes(app, context);
 
   await registerApp(app, config.appDir);
   return app;

@@ -19,6 +19,8 @@ export interface ServerConfig {
   throttleAddressPerMinute: number;
   corsOrigins: string[];
   mailTransport: MailTransport;
+  /** The most bytes one upload request may carry (all of a form's videos travel in one). */
+  uploadRequestLimitBytes: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -63,5 +65,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     mailTransport: transport,
+    uploadRequestLimitBytes: whole(env, 'UPLOAD_REQUEST_LIMIT_BYTES', 1024 * 1024 * 1024, 1),
   };
 }

@@ -174,6 +174,40 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0003_reports': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('reports')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('report_id', 'text', (c) => c.notNull().unique())
+        .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+        .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid'))
+        .addColumn('form_id', 'text', (c) =>
+          c.notNull().check(sql`form_id in ('oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm')`),
+        )
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('local_uid', 'text')
+        .addColumn('record', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('reports_company_form_date')
+        .on('reports')
+        .columns(['company_key', 'form_id', 'date'])
+        .execute();
+      // A queued form sent again after a lost reply must not become a second report. Rows
+      // without a queue key never collide (NULLs are distinct).
+      await db.schema
+        .createIndex('reports_user_local_uid')
+        .unique()
+        .on('reports')
+        .columns(['user_uid', 'local_uid'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -130,6 +130,26 @@ export interface FollowUpsTable {
   status: string;
 }
 
+export interface ReportsTable {
+  id: Generated<number>;
+  /** The id the app sees (`reportId`). */
+  report_id: string;
+  company_key: string;
+  user_uid: string;
+  /** "oiForm", "oiOfficeForm", "incidentReport" or "hpForm". */
+  form_id: string;
+  /** "YYYY-MM-DD" and "hh:mm", as the form gave them. */
+  date: string;
+  time: string;
+  /** The submitter's names when the report was stored; the report lists show it. */
+  username: string;
+  /** The offline queue's key of the form, when it came from the queue. */
+  local_uid: string | null;
+  /** The submitted record as JSON, answers included, so every value keeps its JSON type. */
+  record: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -144,4 +164,5 @@ export interface Database {
   notifications: NotificationsTable;
   custom_notifications: CustomNotificationsTable;
   follow_ups: FollowUpsTable;
+  reports: ReportsTable;
 }
