@@ -1,13 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import { createAudio } from './audio.ts';
 import { createNativeBrowser, createWebBrowser } from './browser.ts';
+import { createWebCamera } from './camera-web.ts';
 import { createNativeLocation, createWebLocation } from './location.ts';
+import { createWebMediaStore } from './media-store-web.ts';
 import { createNativeNetwork, createWebNetwork } from './network.ts';
+import { createNativePersistence, createWebPersistence } from './persistence.ts';
 import { createWebScanner } from './scanner-web.ts';
 import { createNativeStatusBar, createWebStatusBar } from './status-bar.ts';
 import { orderedStore } from './store-queue.ts';
 import { createWebStore } from './store-web.ts';
-import type { KeyValueStore, Platform, PlatformInfo, QrScanner } from './types.ts';
+import type {
+  CameraService,
+  KeyValueStore,
+  MediaStore,
+  Platform,
+  PlatformInfo,
+  QrScanner,
+} from './types.ts';
 
 export type * from './types.ts';
 
@@ -47,6 +57,9 @@ function createWebPlatform(): Platform {
     audio: createAudio(),
     browser: createWebBrowser(),
     statusBar: createWebStatusBar(),
+    media: createWebMediaStore(),
+    camera: createWebCamera(),
+    persistence: createWebPersistence(),
   };
 }
 
@@ -61,6 +74,9 @@ function createNativePlatform(): Platform {
     audio: createAudio(),
     browser: createNativeBrowser(),
     statusBar: createNativeStatusBar(),
+    media: lazyMediaStore(),
+    camera: lazyCamera(),
+    persistence: createNativePersistence(),
   };
 }
 
@@ -80,5 +96,29 @@ function lazyScanner(): QrScanner {
   return {
     scan: async (options) =>
       (await import('./scanner-native.ts')).createNativeScanner().scan(options),
+  };
+}
+
+function lazyMediaStore(): MediaStore {
+  let loaded: Promise<MediaStore> | undefined;
+  const media = () =>
+    (loaded ??= import('./media-store-native.ts').then((m) => m.createNativeMediaStore()));
+  return {
+    put: async (key, data, type) => (await media()).put(key, data, type),
+    async *chunks(address) {
+      yield* (await media()).chunks(address);
+    },
+    stat: async (address) => (await media()).stat(address),
+    displayUrl: async (address) => (await media()).displayUrl(address),
+    remove: async (address) => (await media()).remove(address),
+    clear: async () => (await media()).clear(),
+  };
+}
+
+function lazyCamera(): CameraService {
+  const camera = async () => (await import('./camera-native.ts')).createNativeCamera();
+  return {
+    picture: async (source) => (await camera()).picture(source),
+    video: async (source) => (await camera()).video(source),
   };
 }

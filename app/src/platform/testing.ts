@@ -1,6 +1,8 @@
+import { chunkedMediaStore, memoryChunkBackend } from './media-store-chunked.ts';
 import { memoryBackend, orderedStore } from './store-queue.ts';
 import type {
   LocationService,
+  PickedVideo,
   PermissionState,
   Platform,
   Position,
@@ -35,6 +37,14 @@ export interface TestHandles {
   played: string[];
   opened: string[];
   statusBarSetUps: number;
+  /** The media store's files and chunks. */
+  mediaFiles: ReturnType<typeof memoryChunkBackend>;
+  /** What the next camera call gives (null: cancelled), or an error it fails with. */
+  nextPicture: Blob | null | Error;
+  nextVideo: PickedVideo | null | Error;
+  /** Every camera call, by kind and source. */
+  cameraCalls: string[];
+  persistRequests: number;
 }
 
 export type TestPlatform = Platform & TestHandles;
@@ -64,6 +74,11 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     played: [],
     opened: [],
     statusBarSetUps: 0,
+    mediaFiles: memoryChunkBackend(),
+    nextPicture: null,
+    nextVideo: null,
+    cameraCalls: [],
+    persistRequests: 0,
   };
   const script = handles.locationScript;
   const location: LocationService = {
@@ -113,6 +128,27 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     audio: { play: async (src) => void handles.played.push(src) },
     browser: { open: async (url) => void handles.opened.push(url) },
     statusBar: { setUp: async () => void handles.statusBarSetUps++ },
+    media: chunkedMediaStore(handles.mediaFiles),
+    camera: {
+      async picture(source) {
+        handles.cameraCalls.push(`picture:${source}`);
+        const next = handles.nextPicture;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      async video(source) {
+        handles.cameraCalls.push(`video:${source}`);
+        const next = handles.nextVideo;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    persistence: {
+      async persist() {
+        handles.persistRequests++;
+        return true;
+      },
+    },
   };
   // One object: the handles stay live (counters, lists) next to the adapters.
   return Object.assign(handles, base, overrides) as TestPlatform;

@@ -89,6 +89,66 @@ export interface PlatformInfo {
   ready(): Promise<void>;
 }
 
+/**
+ * Local addresses of files in the app's media store start with this; the key after it ends
+ * with the file's name, so the last segment of an address is always a file name.
+ */
+export const LOCAL_MEDIA = 'wardlink-media://local/';
+
+/**
+ * The app's own copies of pictures (and, on the web, of videos), kept outside the key-value
+ * store: a queued form holds their local addresses. On a phone, addresses of files the platform
+ * keeps elsewhere (a recorded video) are read through the same interface.
+ */
+export interface MediaStore {
+  /** Keeps a copy of the bytes under `key`; completes with the local address. */
+  put(key: string, data: Blob, type: string): Promise<string>;
+  /**
+   * The file's bytes in order, one chunk at a time, so that no caller holds a whole video.
+   * Throws (when iterated) for an address with no file.
+   */
+  chunks(address: string): AsyncIterable<Uint8Array>;
+  /** Size in bytes and media type; null when there is no such file. */
+  stat(address: string): Promise<{ size: number; type: string } | null>;
+  /** A URL an `<img>` may show; the empty text when there is no such file. */
+  displayUrl(address: string): Promise<string>;
+  /** Removing a file that is not there does nothing. */
+  remove(address: string): Promise<void>;
+  /** Removes every file the app stored (logout). */
+  clear(): Promise<void>;
+}
+
+export type MediaSource = 'camera' | 'library';
+
+export interface PickedVideo {
+  /** The file's own name (no folder). */
+  name: string;
+  /** Media type as the platform reports it; may be empty. */
+  type: string;
+  size: number;
+  /** The bytes, when the platform does not keep the file (the web): copied into the store. */
+  blob?: Blob;
+  /** Where the platform keeps the file (a phone): not copied. */
+  address?: string;
+}
+
+/** Camera, photo library and video capture. */
+export interface CameraService {
+  /**
+   * One picture, already JPEG of at most 600 × 600 pixels at quality 0.4; null when the user
+   * cancelled. Throws when the camera or library fails.
+   */
+  picture(source: MediaSource): Promise<Blob | null>;
+  /** One video (one clip when captured); null when cancelled. Throws on failure. */
+  video(source: MediaSource): Promise<PickedVideo | null>;
+}
+
+/** Asks that the browser not evict the app's data under storage pressure. */
+export interface StoragePersistence {
+  /** true when the data is (now) persistent; never throws. */
+  persist(): Promise<boolean>;
+}
+
 export interface Platform {
   info: PlatformInfo;
   store: KeyValueStore;
@@ -98,6 +158,9 @@ export interface Platform {
   audio: AudioPlayer;
   browser: SystemBrowser;
   statusBar: StatusBarControl;
+  media: MediaStore;
+  camera: CameraService;
+  persistence: StoragePersistence;
 }
 
 /** A shown or showable overlay (toast, progress overlay, alert). */

@@ -1,4 +1,5 @@
 import type {
+  ConcernRecord,
   ConcernTypesReply,
   CovidFormBody,
   FeedbackBody,
@@ -12,6 +13,7 @@ import type {
   TrainingStatusBody,
   UpdateNotificationBody,
   UploadImagesBody,
+  UploadReply,
   UploadVideosBody,
 } from '@wardlink/contract';
 import { settings } from '../config/settings.ts';
@@ -19,20 +21,37 @@ import { platform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { decodeSession, type SessionUser } from '../session/session-user.ts';
 import { StoreKey } from '../session/store-keys.ts';
+import * as models from './form-models.ts';
+import type { FormModel, RecordSession } from './form-models.ts';
 import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
+import { MediaService, mediaService } from './media.ts';
+import {
+  OfflineQueue,
+  type FileUploadResult,
+  type SavedForm,
+  type UploadHooks,
+  type UploadOutcome,
+} from './offline-queue.ts';
 import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
 import { RestClient, TIMEOUT, type Timeout } from './rest-client.ts';
 
 export type { LocationCatalog } from './location-catalog.ts';
 export type { Timeout } from './rest-client.ts';
+export type { FieldValue, FormField, FormModel } from './form-models.ts';
+export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './offline-queue.ts';
 
 type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
 
+type ServicePlatform = Pick<Platform, 'store' | 'location'> &
+  Partial<Pick<Platform, 'media' | 'camera' | 'persistence'>>;
+
 export interface FormsServiceDeps {
-  platform?: Pick<Platform, 'store' | 'location'>;
+  /** Media, camera and persistence default to the app's platform's. */
+  platform?: ServicePlatform;
   prompts?: Prompts;
   rest?: RestClient;
   weatherAppId?: string;
+  media?: MediaService;
 }
 
 function isRecord(value: unknown): value is Record<string, never> {
@@ -51,12 +70,20 @@ function localDate(now = new Date()): string {
  * are read from the stored token when an operation starts.
  */
 export class FormsService {
-  private readonly p: Pick<Platform, 'store' | 'location'>;
+  private readonly p: ServicePlatform;
   private readonly ui: Prompts;
   private readonly rest: RestClient;
   private readonly weatherAppId: string;
+  private mediaPart: MediaService | undefined;
+  private queuePart: OfflineQueue | undefined;
+  /** The claims last read, for the record builder, which cannot wait for the store. */
+  private lastSession: RecordSession | null = null;
+  /** Given a platform of its own (tests), it makes its parts from it, not the app's. */
+  private readonly ownPlatform: boolean;
 
   constructor(deps: FormsServiceDeps = {}) {
+    this.mediaPart = deps.media;
+    this.ownPlatform = deps.platform !== undefined;
     this.p = deps.platform ?? platform();
     this.ui = deps.prompts ?? appPrompts();
     this.rest =
@@ -104,10 +131,18 @@ export class FormsService {
 
   private async sessionUser(): Promise<SessionUser | null> {
     try {
-      return decodeSession(await this.p.store.get(StoreKey.token));
+      const user = decodeSession(await this.p.store.get(StoreKey.token));
+      this.lastSession = user ? { userUID: user.userUID, company: user.company } : null;
+      return user;
     } catch {
       return null;
     }
+  }
+
+  /** The signed-in user's id and company, as a record carries them; null without a session. */
+  async recordSession(): Promise<RecordSession | null> {
+    await this.sessionUser();
+    return this.lastSession;
   }
 
   /** Runs an operation that needs session values; without a session nothing is sent. */
@@ -211,6 +246,147 @@ export class FormsService {
     } catch {
       return 'error';
     }
+  }
+
+  // ---- Form models and records ----
+
+  generateForm(_?: unknown): FormModel<models.OiField> {
+    return models.generateForm();
+  }
+  generateOfficeSafetyForm(_?: unknown): FormModel<models.OfficeField> {
+    return models.generateOfficeSafetyForm();
+  }
+  generateIncidentForm(_?: unknown): FormModel<models.IncidentField> {
+    return models.generateIncidentForm();
+  }
+  generateHPForm(_?: unknown): FormModel<models.HpField> {
+    return models.generateHPForm();
+  }
+  isValid(model: FormModel): boolean {
+    return models.isValid(model);
+  }
+  nowStamp(): string {
+    return models.nowStamp();
+  }
+
+  /**
+   * The record a form posts. Its `userId` and `company` are the session's as last read (the
+   * screens read the user when they open); `postForm` sets them again before sending anyway.
+   */
+  prepareFinalSubmission(
+    model: FormModel,
+    imageUrls: string[],
+    formId: string,
+    videoUrls: unknown,
+  ): FormSubmission {
+    return models.prepareFinalSubmission(
+      model,
+      imageUrls,
+      formId,
+      videoUrls,
+      this.lastSession ?? undefined,
+    );
+  }
+
+  prepareGeneralFormSubmission<T extends Record<string, unknown>>(
+    model: FormModel,
+    formId: string,
+    base?: T,
+    fieldNames: string[] = [],
+  ) {
+    return models.prepareGeneralFormSubmission(model, formId, base ?? ({} as T), fieldNames);
+  }
+
+  setActivityTypes(
+    activityField: string,
+    concernField: string,
+    model: FormModel,
+    concerns: ConcernRecord[],
+  ): string[] {
+    return models.setActivityTypes(activityField, concernField, model, concerns);
+  }
+
+  // ---- Media ----
+
+  /** Attachments: pictures and videos taken, picked, shown and turned into upload bodies. */
+  get media(): MediaService {
+    this.mediaPart ??= this.ownPlatform
+      ? new MediaService({
+          platform: {
+            media: this.p.media ?? platform().media,
+            camera: this.p.camera ?? platform().camera,
+          },
+          prompts: this.ui,
+        })
+      : mediaService();
+    return this.mediaPart;
+  }
+
+  createFileName(): string {
+    return this.media.createFileName();
+  }
+
+  pathForImage(name: string | null | undefined): string {
+    return this.media.pathForImage(name);
+  }
+
+  /**
+   * Uploads stored pictures (their addresses, `pathForImage` of each name) in one request,
+   * each named afresh by `createFileName`. "error": a file could not be read, nothing was sent.
+   * `withUrls`: the Saved Forms screen's body, with `imageUrls: []`.
+   */
+  async uploadImageFiles(addresses: string[], withUrls = false): Promise<FileUploadResult> {
+    const body = await this.media.imageBody(addresses, withUrls);
+    if (body === 'error') return 'error';
+    return this.withSession(() => this.rest.send<UploadReply>('uploadImages', {}, body));
+  }
+
+  /** Uploads videos by their addresses in one request; as `uploadImageFiles`. */
+  async uploadVideoFiles(addresses: string[], withUrls = false): Promise<FileUploadResult> {
+    const body = await this.media.videoBody(addresses, withUrls);
+    if (body === 'error') return 'error';
+    return this.withSession(() => this.rest.send<UploadReply>('uploadVideos', {}, body));
+  }
+
+  // ---- Offline queue ----
+
+  get queue(): OfflineQueue {
+    this.queuePart ??= new OfflineQueue({
+      store: this.p.store,
+      persistence: this.p.persistence ?? platform().persistence,
+      prompts: this.ui,
+      server: this,
+    });
+    return this.queuePart;
+  }
+
+  /** Queues a form filled offline; callers need not wait (the toast tells the user). */
+  saveForm(
+    imageNames: string[],
+    model: FormModel,
+    label: string,
+    formId: string,
+    videoPaths: string[] = [],
+  ): Promise<SavedForm | 'error'> {
+    return this.queue.saveForm(imageNames, model, label, formId, videoPaths);
+  }
+
+  /** The queued forms, oldest first; null when none. */
+  readQueue(): Promise<SavedForm[] | null> {
+    return this.queue.readQueue();
+  }
+
+  queuedFormCount(): Promise<number> {
+    return this.queue.queuedFormCount();
+  }
+
+  removeQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return this.queue.removeQueuedForm(localUid);
+  }
+
+  /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */
+  uploadSavedForm(record: SavedForm, hooks?: UploadHooks): Promise<UploadOutcome> {
+    return this.queue.uploadSavedForm(record, hooks);
   }
 
   // ---- Submissions ----

@@ -14,7 +14,10 @@ export class UsersService {
   private state: AuthState = 'unknown';
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly p: Pick<Platform, 'store' | 'info'> = platform()) {
+  constructor(
+    private readonly p: Pick<Platform, 'store' | 'info'> &
+      Partial<Pick<Platform, 'media'>> = platform(),
+  ) {
     void this.loadToken();
     // Read once more when the platform is ready: subscribers see the stored state twice.
     void p.info.ready().then(
@@ -51,13 +54,21 @@ export class UsersService {
     return decodeSession(await this.getSession(StoreKey.token)) ?? 'error';
   }
 
-  /** Ends the session and empties the whole store (offline queue and caches too). */
+  /**
+   * Ends the session and empties the whole store (offline queue and caches too) and the media
+   * store, whose files only the queue and the forms refer to.
+   */
   async logOut(): Promise<true> {
     this.publish('signedOut');
     try {
       await this.p.store.clear();
     } catch (error) {
       console.error('store clear', error);
+    }
+    try {
+      await this.p.media?.clear();
+    } catch (error) {
+      console.error('media clear', error);
     }
     return true;
   }

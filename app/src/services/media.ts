@@ -1,0 +1,266 @@
+import { settings } from '../config/settings.ts';
+import { platform } from '../platform/index.ts';
+import { LOCAL_MEDIA } from '../platform/types.ts';
+import type { MediaSource, MediaStore, PickedVideo, Platform } from '../platform/types.ts';
+import { prompts as appPrompts, type Prompts } from './prompts.ts';
+import { buildUploadBody, VIDEO_PREFIX, videoRecordName, type UploadFile } from './upload-body.ts';
+
+export { videoRecordName } from './upload-body.ts';
+
+/** Draws of one millisecond before the name moves to the next one (a frozen clock). */
+const DRAWS_PER_MILLISECOND = 16;
+
+/**
+ * File names: the time in milliseconds, "s", a whole number from 0 to 73 and one from 0 to 92
+ * ("123s745"). Names of one millisecond can coincide, so a name already issued in this run is
+ * drawn again (and, when a millisecond's draws keep colliding, taken from the next one): two
+ * pictures never share a name, in the store or on the server.
+ */
+export class FileNames {
+  private readonly issued = new Set<string>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  next(): string {
+    for (let time = this.now(); ; time++) {
+      for (let draw = 0; draw < DRAWS_PER_MILLISECOND; draw++) {
+        const name = `${time}s${this.pick(74)}${this.pick(93)}`;
+        if (!this.issued.has(name)) {
+          this.issued.add(name);
+          return name;
+        }
+      }
+    }
+  }
+
+  /** 0 to count − 1, uniformly. */
+  private pick(count: number): number {
+    return Math.min(count - 1, Math.floor(this.random() * count));
+  }
+}
+
+/** One issuer for the whole app run, whoever asks. */
+const appFileNames = new FileNames();
+
+export function createFileName(): string {
+  return appFileNames.next();
+}
+
+/** The local address of a picture by its name; the empty text for none. */
+export function pathForImage(name: string | null | undefined): string {
+  return name ? LOCAL_MEDIA + name : '';
+}
+
+/** Takes out the first entry equal to `entry` (in place, so a reactive list updates). */
+export function removeAttachment(list: string[], entry: string): void {
+  const index = list.indexOf(entry);
+  if (index >= 0) list.splice(index, 1);
+}
+
+export const TEXT = {
+  pictureFailed: 'Error while selecting image.',
+  storeFailed: 'Error while storing file.',
+  videoFailed: 'Error while selecting video.',
+  notMp4: 'Only mp4 file format is supported. Please try another video',
+  tooLarge: 'Video must be less then 100MB. Please try again',
+} as const;
+
+/** The toast that refuses a video, or null when it may be attached. Type first, then size. */
+export function checkVideo(video: Pick<PickedVideo, 'name' | 'type' | 'size'>): string | null {
+  const mp4 =
+    settings.media.videoTypes.includes(video.type) || video.name.toLowerCase().endsWith('.mp4');
+  if (!mp4) return TEXT.notMp4;
+  if (video.size > settings.media.maxVideoBytes) return TEXT.tooLarge;
+  return null;
+}
+
+/** A failure as indented JSON, the way the video toasts show it (an Error's own fields too). */
+function describeFailure(error: unknown): string {
+  const record =
+    error instanceof Error
+      ? { ...(error as unknown as Record<string, unknown>), message: error.message }
+      : error;
+  try {
+    return JSON.stringify(record, null, 4) ?? '';
+  } catch {
+    return String(error);
+  }
+}
+
+export interface MediaServiceDeps {
+  platform?: Pick<Platform, 'media' | 'camera'>;
+  prompts?: Pick<Prompts, 'toaster'>;
+  fileNames?: FileNames;
+  now?: () => number;
+}
+
+/**
+ * Attachments of the form screens: taking or picking pictures and videos into the media store
+ * (with their toasts), thumbnails, and the upload bodies built from the stored files. Pictures
+ * are kept under a `createFileName` name; their entry in a form's `images` is that name.
+ * Videos' entries in `vdos` are their addresses (on the web a copy in the store under a fresh
+ * folder keeping the file's own name, since a picked file does not outlive the page).
+ */
+export class MediaService {
+  private readonly media: MediaStore;
+  private readonly p: Pick<Platform, 'media' | 'camera'>;
+  private readonly ui: Pick<Prompts, 'toaster'>;
+  private readonly names: FileNames;
+  private readonly now: () => number;
+
+  constructor(deps: MediaServiceDeps = {}) {
+    this.p = deps.platform ?? platform();
+    this.media = this.p.media;
+    this.ui = deps.prompts ?? appPrompts();
+    this.names = deps.fileNames ?? appFileNames;
+    this.now = deps.now ?? Date.now;
+  }
+
+  createFileName(): string {
+    return this.names.next();
+  }
+
+  pathForImage(name: string | null | undefined): string {
+    return pathForImage(name);
+  }
+
+  removeAttachment(list: string[], entry: string): void {
+    removeAttachment(list, entry);
+  }
+
+  /**
+   * Takes or picks a picture and keeps it; completes with its name (for `images`), or null
+   * after showing why nothing was attached.
+   */
+  async addPicture(source: MediaSource): Promise<string | null> {
+    let picture: Blob | null;
+    try {
+      picture = await this.p.camera.picture(source);
+    } catch (error) {
+      console.error('picture', error);
+      picture = null;
+    }
+    if (!picture) {
+      void this.ui.toaster(TEXT.pictureFailed);
+      return null;
+    }
+    const name = this.createFileName();
+    try {
+      await this.media.put(name, picture, picture.type || 'image/jpeg');
+      return name;
+    } catch (error) {
+      console.error('picture store', error);
+      void this.ui.toaster(TEXT.storeFailed);
+      return null;
+    }
+  }
+
+  /**
+   * Takes or picks a video and checks it (MP4, at most 100 MB); completes with its address
+   * (for `vdos`), or null after showing why nothing was attached. A failed pick from the
+   * library shows nothing.
+   */
+  async addVideo(source: MediaSource): Promise<string | null> {
+    let video: PickedVideo | null;
+    try {
+      video = await this.p.camera.video(source);
+    } catch (error) {
+      if (source === 'camera') void this.ui.toaster(TEXT.videoFailed + describeFailure(error));
+      return null;
+    }
+    if (!video) {
+      if (source === 'camera') void this.ui.toaster(TEXT.videoFailed);
+      return null;
+    }
+    const refusal = checkVideo(video);
+    if (refusal) {
+      void this.ui.toaster(refusal);
+      return null;
+    }
+    if (video.address) return video.address;
+    if (!video.blob) return null;
+    // Its own folder, so two videos of the same name never meet; "/" cannot be in the name.
+    const key = `${this.createFileName()}/${video.name.replace(/[/\\]/g, '_') || 'video.mp4'}`;
+    try {
+      return await this.media.put(key, video.blob, video.type);
+    } catch (error) {
+      console.error('video store', error);
+      void this.ui.toaster(TEXT.storeFailed);
+      return null;
+    }
+  }
+
+  /** A URL a thumbnail may show for a picture's name or address; the empty text if none. */
+  async displayUrl(nameOrAddress: string): Promise<string> {
+    const address = nameOrAddress.includes('://') ? nameOrAddress : pathForImage(nameOrAddress);
+    try {
+      return await this.media.displayUrl(address);
+    } catch {
+      return '';
+    }
+  }
+
+  /** Lets go of a thumbnail URL made by `displayUrl`. */
+  releaseDisplayUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+
+  /**
+   * The image upload body for picture addresses (`pathForImage` of each name), each record
+   * named afresh by `createFileName`; "error" when a file cannot be read.
+   */
+  async imageBody(addresses: string[], withUrls = false): Promise<Blob | 'error'> {
+    return this.body('images', addresses, withUrls, () => this.createFileName(), '');
+  }
+
+  /** The video upload body for video addresses; "error" when a file cannot be read. */
+  async videoBody(addresses: string[], withUrls = false): Promise<Blob | 'error'> {
+    return this.body(
+      'vdos',
+      addresses,
+      withUrls,
+      (address) => videoRecordName(address, this.now()),
+      VIDEO_PREFIX,
+    );
+  }
+
+  private async body(
+    kind: 'images' | 'vdos',
+    addresses: string[],
+    withUrls: boolean,
+    name: (address: string) => string,
+    prefix: string,
+  ): Promise<Blob | 'error'> {
+    try {
+      // Files are read lazily: the body builder takes one chunk at a time.
+      const files: UploadFile[] = addresses.map((address) => ({
+        name: name(address),
+        prefix,
+        chunks: this.media.chunks(address),
+      }));
+      return await buildUploadBody(kind, files, withUrls);
+    } catch (error) {
+      console.error('upload body', error);
+      return 'error';
+    }
+  }
+
+  /** Empties the media store (logout). */
+  async clear(): Promise<void> {
+    try {
+      await this.media.clear();
+    } catch (error) {
+      console.error('media clear', error);
+    }
+  }
+}
+
+let instance: MediaService | undefined;
+
+export function mediaService(): MediaService {
+  instance ??= new MediaService();
+  return instance;
+}

@@ -1,0 +1,307 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform } from '../platform/testing.ts';
+import { generateForm } from './form-models.ts';
+import { FormsService } from './forms-service.ts';
+import { FileNames, MediaService } from './media.ts';
+import { OfflineQueue, QUEUE_TEXT, type SavedForm } from './offline-queue.ts';
+import type { Prompts } from './prompts.ts';
+import { RestClient, type FetchLike, type XhrLike } from './rest-client.ts';
+
+const BASE = 'https://srv.example/api/';
+const CLAIMS = { userUID: 'uid-7', userId: 'wanda', company: 'acme' };
+const TOKEN = `e30.${btoa(JSON.stringify(CLAIMS)).replace(/=+$/, '')}.c2ln`;
+
+interface Request {
+  path: string;
+  body: unknown;
+}
+
+/** The server: answers by path; `drop` loses the reply to a request after it has arrived. */
+class FakeServer {
+  requests: Request[] = [];
+  replies: Record<string, { status: number; body: unknown }> = {};
+  drop = new Set<string>();
+
+  private take(url: string, body: unknown) {
+    const path = url.slice(BASE.length).replace(/^\/+/, '');
+    this.requests.push({ path, body });
+    return { path, reply: this.replies[path] ?? { status: 200, body: {} } };
+  }
+
+  fetch: FetchLike = async (url, init) => {
+    const { path, reply } = this.take(url, JSON.parse(String(init.body)));
+    if (this.drop.has(path)) throw new TypeError('Failed to fetch');
+    return {
+      ok: reply.status < 300,
+      status: reply.status,
+      text: async () => JSON.stringify(reply.body),
+    };
+  };
+
+  xhr = (): XhrLike => {
+    let url = '';
+    const xhr: XhrLike = {
+      status: 0,
+      responseText: '',
+      onload: null,
+      onerror: null,
+      onabort: null,
+      ontimeout: null,
+      open: (_method, u) => void (url = u),
+      setRequestHeader: () => undefined,
+      send: (body) => {
+        void (async () => {
+          const { reply } = this.take(url, JSON.parse(await (body as Blob).text()));
+          xhr.status = reply.status;
+          xhr.responseText = JSON.stringify(reply.body);
+          xhr.onload?.call(xhr, new ProgressEvent('load'));
+        })();
+      },
+      abort: () => undefined,
+    };
+    return xhr;
+  };
+}
+
+function setUp() {
+  const p = createTestPlatform();
+  p.memory.set('token', TOKEN);
+  const server = new FakeServer();
+  const toasts: [string, number | undefined][] = [];
+  const prompts = {
+    toaster: async (message: string, duration?: number) => void toasts.push([message, duration]),
+  } as Prompts;
+  const rest = new RestClient({
+    store: p.store,
+    baseUrl: BASE,
+    weatherBaseUrl: 'https://weather.example/',
+    fetch: server.fetch,
+    createXhr: server.xhr,
+  });
+  const media = new MediaService({
+    platform: p,
+    prompts,
+    fileNames: new FileNames(() => 1700000000000, Math.random),
+    now: () => 1700000000123,
+  });
+  const forms = new FormsService({ platform: p, prompts, rest, media });
+  let uid = 0;
+  const queue = new OfflineQueue({
+    store: p.store,
+    persistence: p.persistence,
+    prompts,
+    server: forms,
+    random: () => [0.123456789, 0.987654321, 0.5, 0.25][uid++ % 4],
+    wait: async () => undefined,
+  });
+  return { p, server, toasts, media, forms, queue };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const stored = (p: ReturnType<typeof setUp>['p']) =>
+  p.memory.get('localForms') as SavedForm[] | undefined;
+
+describe('saveForm', () => {
+  it('appends records oldest first, with local addresses, fresh localUids and the session', async () => {
+    const { p, toasts, queue } = setUp();
+    const model = generateForm();
+    model.q4.value = 'Gate 3';
+    await queue.saveForm(['123s45'], model, 'O&I', 'oiForm', ['wardlink-media://local/1s1/a.mp4']);
+    await queue.saveForm([], generateForm(), 'Incident Report', 'incidentReport');
+    const list = stored(p)!;
+    expect(list.map((r) => r.formId)).toEqual(['oiForm', 'incidentReport']);
+    expect(list[0]).toMatchObject({
+      userId: 'uid-7',
+      company: 'acme',
+      imageUrls: ['wardlink-media://local/123s45'],
+      videoUrls: ['wardlink-media://local/1s1/a.mp4'],
+      uploading: false,
+      iconName: 'cloud-upload',
+    });
+    expect(Object.keys(list[0]).slice(-3)).toEqual(['localUid', 'uploading', 'iconName']);
+    expect(list[0].localUid).toMatch(/^[0-9a-z]{1,26}$/);
+    expect(list[0].localUid).not.toBe(list[1].localUid);
+    expect(toasts).toEqual([
+      ['O&I Form Successfully Saved', 2000],
+      ['Incident Report Form Successfully Saved', 2000],
+    ]);
+    // Persistent storage is asked for when the first form is queued.
+    expect(p.persistRequests).toBe(1);
+  });
+
+  it('keeps both forms when two are saved at once', async () => {
+    const { p, queue } = setUp();
+    await Promise.all([
+      queue.saveForm([], generateForm(), 'O&I', 'oiForm'),
+      queue.saveForm([], generateForm(), 'O&I', 'oiForm'),
+    ]);
+    expect(stored(p)).toHaveLength(2);
+  });
+});
+
+describe('removeQueuedForm', () => {
+  it('reads the store anew, keeps what was added meanwhile, and drops the key with the last', async () => {
+    const { p, queue } = setUp();
+    const first = (await queue.saveForm([], generateForm(), 'O&I', 'oiForm')) as SavedForm;
+    // Another screen queues a form after this list was read.
+    const shown = await queue.readQueue();
+    const second = (await queue.saveForm([], generateForm(), 'O&I', 'oiForm')) as SavedForm;
+    expect(shown).toHaveLength(1);
+
+    expect((await queue.removeQueuedForm(first.localUid)).map((r) => r.localUid)).toEqual([
+      second.localUid,
+    ]);
+    expect(stored(p)!.map((r) => r.localUid)).toEqual([second.localUid]);
+    expect(await queue.queuedFormCount()).toBe(1);
+
+    expect(await queue.removeQueuedForm(second.localUid)).toEqual([]);
+    expect(p.memory.has('localForms')).toBe(false);
+    expect(await queue.readQueue()).toBeNull();
+  });
+});
+
+describe('uploading a queued form', () => {
+  async function queued(s: ReturnType<typeof setUp>, videos: number, pictures: number) {
+    const vdos: string[] = [];
+    for (let i = 0; i < videos; i++) {
+      s.p.nextVideo = {
+        name: `clip${i}.part.mp4`,
+        type: 'video/mp4',
+        size: 3,
+        blob: new Blob([new Uint8Array([i, 1, 2])]),
+      };
+      vdos.push((await s.media.addVideo('library'))!);
+    }
+    const images: string[] = [];
+    for (let i = 0; i < pictures; i++) {
+      s.p.nextPicture = new Blob([new Uint8Array([0xff, 0xd8, i])], { type: 'image/jpeg' });
+      images.push((await s.media.addPicture('camera'))!);
+    }
+    await s.queue.saveForm(images, generateForm(), 'O&I', 'oiForm', vdos);
+    // The screen's row: its own copy, read from the store.
+    return (await s.queue.readQueue())![0];
+  }
+
+  it('sends the videos in one request, then the pictures, then the form, and leaves the queue', async () => {
+    const s = setUp();
+    const row = await queued(s, 2, 1);
+    s.server.replies = {
+      UploadVideo: { status: 200, body: ['https://srv.example/media/a/clip0~~1.mp4', 'v2'] },
+      UploadImage: { status: 200, body: ['https://srv.example/media/b/p.jpeg'] },
+      SubmitForm: { status: 200, body: { status: 'valid' } },
+    };
+    const removed = vi.fn();
+    s.toasts.length = 0;
+    expect(await s.queue.uploadSavedForm(row, { removed })).toBe('posted');
+
+    expect(s.server.requests.map((r) => r.path)).toEqual([
+      'UploadVideo',
+      'UploadImage',
+      'SubmitForm',
+    ]);
+    const [videoBody, imageBody, form] = s.server.requests.map((r) => r.body) as [
+      { vdos: { name: string; vdo: string }[]; videoUrls: [] },
+      { images: { name: string; image: string }[]; imageUrls: [] },
+      SavedForm,
+    ];
+    expect(videoBody).toEqual({
+      vdos: [
+        { name: 'clip0~~1700000000123', vdo: 'data:video/mp4;base64,AAEC' },
+        { name: 'clip1~~1700000000123', vdo: 'data:video/mp4;base64,AQEC' },
+      ],
+      videoUrls: [],
+    });
+    expect(Object.keys(imageBody)).toEqual(['images', 'imageUrls']);
+    expect(imageBody.images).toEqual([
+      { name: expect.stringMatching(/^1700000000000s\d+$/), image: '/9gA' },
+    ]);
+    expect(form).toMatchObject({
+      userId: 'uid-7',
+      company: 'acme',
+      imageUrls: ['https://srv.example/media/b/p.jpeg'],
+      videoUrls: ['https://srv.example/media/a/clip0~~1.mp4', 'v2'],
+      localUid: row.localUid,
+      uploading: true,
+    });
+    expect(row).toMatchObject({ uploading: false, iconName: 'cloud-done' });
+    expect(s.toasts).toEqual([[QUEUE_TEXT.submitted, 1000]]);
+    expect(removed).toHaveBeenCalledWith([]);
+    expect(s.p.memory.has('localForms')).toBe(false);
+  });
+
+  it('posts a form without media at once', async () => {
+    const s = setUp();
+    const row = await queued(s, 0, 0);
+    s.server.replies.SubmitForm = { status: 200, body: { status: 'valid' } };
+    expect(await s.queue.uploadSavedForm(row)).toBe('posted');
+    expect(s.server.requests.map((r) => r.path)).toEqual(['SubmitForm']);
+  });
+
+  it('keeps the form queued after a lost reply, and a second try sends it whole', async () => {
+    const s = setUp();
+    const row = await queued(s, 1, 1);
+    s.server.replies = {
+      UploadVideo: { status: 200, body: ['v'] },
+      UploadImage: { status: 200, body: ['i'] },
+      SubmitForm: { status: 200, body: { status: 'valid' } },
+    };
+    s.server.drop.add('SubmitForm');
+    s.toasts.length = 0;
+    expect(await s.queue.uploadSavedForm(row)).toBe('refused');
+    expect(row).toMatchObject({ uploading: false, iconName: 'cloud-upload' });
+    expect(s.toasts).toEqual([[QUEUE_TEXT.failed, 3000]]);
+    expect(stored(s.p)).toHaveLength(1);
+    // The row still names its local files, so the media can be sent again.
+    expect(row.imageUrls[0]).toMatch(/^wardlink-media:/);
+
+    s.server.drop.clear();
+    expect(await s.queue.uploadSavedForm(row)).toBe('posted');
+    const posts = s.server.requests.filter((r) => r.path === 'SubmitForm');
+    expect(posts.map((r) => (r.body as SavedForm).localUid)).toEqual([row.localUid, row.localUid]);
+    expect(posts[1].body).toMatchObject({ imageUrls: ['i'], videoUrls: ['v'] });
+  });
+
+  it.each([
+    ['a video upload answered "timeout"', 1, 0, 'UploadVideo', 2000],
+    ['a picture upload answered "timeout"', 0, 1, 'UploadImage', 2000],
+  ])('stops at %s, posting nothing and leaving the row busy', async (_, v, i, path, duration) => {
+    const s = setUp();
+    const row = await queued(s, v, i);
+    s.server.replies[path] = { status: 500, body: {} };
+    s.toasts.length = 0;
+    expect(await s.queue.uploadSavedForm(row)).toBe('stopped');
+    expect(s.server.requests.map((r) => r.path)).toEqual([path]);
+    expect(row.uploading).toBe(true);
+    expect(s.toasts).toEqual([[QUEUE_TEXT.failed, duration]]);
+    expect(stored(s.p)).toHaveLength(1);
+  });
+
+  it('stops before sending when a video cannot be read', async () => {
+    const s = setUp();
+    const row = await queued(s, 1, 0);
+    await s.p.media.clear();
+    s.toasts.length = 0;
+    expect(await s.queue.uploadSavedForm(row)).toBe('stopped');
+    expect(s.server.requests).toEqual([]);
+    expect(s.toasts).toEqual([[QUEUE_TEXT.failed, 1000]]);
+  });
+
+  it('shows a video reply’s error text and still goes on', async () => {
+    const s = setUp();
+    const row = await queued(s, 1, 0);
+    s.server.replies = {
+      UploadVideo: { status: 200, body: { error: 'one video was too long' } },
+      SubmitForm: { status: 200, body: { status: 'invalid', error: 'x' } },
+    };
+    s.toasts.length = 0;
+    expect(await s.queue.uploadSavedForm(row)).toBe('refused');
+    expect(s.toasts).toEqual([
+      ['one video was too long', 1000],
+      ['error', 1000],
+      [QUEUE_TEXT.failed, 3000],
+    ]);
+  });
+});

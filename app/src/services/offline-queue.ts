@@ -1,0 +1,220 @@
+import type { FormSubmission, StatusReply, UploadReply } from '@wardlink/contract';
+import type { KeyValueStore, StoragePersistence } from '../platform/types.ts';
+import { StoreKey } from '../session/store-keys.ts';
+import { prepareFinalSubmission, type FormModel, type RecordSession } from './form-models.ts';
+import { pathForImage } from './media.ts';
+import type { Prompts } from './prompts.ts';
+import { TIMEOUT, type Timeout } from './rest-client.ts';
+
+/** A form waiting on the phone: its media lists hold local addresses until it is uploaded. */
+export type SavedForm = FormSubmission & {
+  localUid: string;
+  uploading: boolean;
+  /** "cloud-upload" while queued, "cloud-done" once the server has it. */
+  iconName: string;
+};
+
+/** What an upload of files completes with: the reply, "timeout", or "error" (a file unread). */
+export type FileUploadResult = UploadReply | Timeout | 'error';
+
+/** The server side of a queued form's upload (FormsService). */
+export interface QueueServer {
+  postForm(record: FormSubmission): Promise<StatusReply | Timeout>;
+  uploadImageFiles(addresses: string[], withUrls: boolean): Promise<FileUploadResult>;
+  uploadVideoFiles(addresses: string[], withUrls: boolean): Promise<FileUploadResult>;
+  /** The signed-in user's id and company; null without a session. */
+  recordSession(): Promise<RecordSession | null>;
+}
+
+export interface OfflineQueueDeps {
+  store: KeyValueStore;
+  persistence: StoragePersistence;
+  prompts: Pick<Prompts, 'toaster'>;
+  server: QueueServer;
+  random?: () => number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** How the Saved Forms screen learns what to draw while a row uploads. */
+export interface UploadHooks {
+  /** The row's `uploading` or `iconName` changed. */
+  changed?(record: SavedForm): void;
+  /** 2000 ms after a success: the rows are now the stored list (empty: nothing is queued). */
+  removed?(rows: SavedForm[]): void;
+}
+
+/** "posted": accepted and removed; "refused": the post failed; "stopped": a media step failed. */
+export type UploadOutcome = 'posted' | 'refused' | 'stopped';
+
+export const QUEUE_TEXT = {
+  saved: ' Form Successfully Saved',
+  failed: 'Sorry, Something went wrong. Please try again sometime.',
+  submitted: 'Successfully Submitted',
+  empty: 'No saved items to display...',
+} as const;
+
+function hasError(reply: unknown): reply is { error: unknown } {
+  return reply !== null && typeof reply === 'object' && 'error' in reply;
+}
+
+/**
+ * The offline queue, store key `localForms` (oldest first; the key is removed with its last
+ * record). Every change reads the list anew and is applied one at a time, so a form saved while
+ * another is being removed (or two saved at once) is never lost.
+ */
+export class OfflineQueue {
+  private last: Promise<unknown> = Promise.resolve();
+  private readonly random: () => number;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: OfflineQueueDeps) {
+    this.random = deps.random ?? Math.random;
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** The queued forms; null when nothing is queued. */
+  async readQueue(): Promise<SavedForm[] | null> {
+    try {
+      return await this.readList();
+    } catch (error) {
+      console.error('queue read', error);
+      return null;
+    }
+  }
+
+  /** Throws when the store cannot be read: a change must then not write a list. */
+  private async readList(): Promise<SavedForm[] | null> {
+    const list = await this.deps.store.get<SavedForm[]>(StoreKey.localForms);
+    return Array.isArray(list) && list.length > 0 ? list : null;
+  }
+
+  async queuedFormCount(): Promise<number> {
+    return (await this.readQueue())?.length ?? 0;
+  }
+
+  /** Two random base-36 texts of up to 13 characters each. */
+  newLocalUid(): string {
+    const part = () => this.random().toString(36).substring(2, 15);
+    return part() + part();
+  }
+
+  /**
+   * Queues a form: picture names become their local addresses, video addresses are kept.
+   * Callers need not wait; the toast tells the user. Completes with the record, or "error"
+   * (and the failure toast in place of the saved one) when the store refused it.
+   */
+  saveForm(
+    imageNames: string[],
+    model: FormModel,
+    label: string,
+    formId: string,
+    videoPaths: string[] = [],
+  ): Promise<SavedForm | 'error'> {
+    return this.exclusive(async () => {
+      try {
+        const before = await this.readList();
+        const session = (await this.deps.server.recordSession()) ?? { userUID: '', company: '' };
+        const paths = [...imageNames].map((name) => pathForImage(name));
+        const record: SavedForm = {
+          ...prepareFinalSubmission(model, paths, formId, [...videoPaths], session),
+          localUid: this.newLocalUid(),
+          uploading: false,
+          iconName: 'cloud-upload',
+        };
+        await this.deps.store.set(StoreKey.localForms, [...(before ?? []), record]);
+        // Queued media must not be evicted by the browser: ask with the first queued form.
+        if (!before) void this.deps.persistence.persist();
+        void this.deps.prompts.toaster(label + QUEUE_TEXT.saved, 2000);
+        return record;
+      } catch (error) {
+        console.error('queue save', error);
+        void this.deps.prompts.toaster(QUEUE_TEXT.failed, 2000);
+        return 'error';
+      }
+    });
+  }
+
+  /** Removes the form from the list as stored now; completes with what remains. */
+  removeQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return this.exclusive(async () => {
+      try {
+        const rest = ((await this.readList()) ?? []).filter((r) => r.localUid !== localUid);
+        if (rest.length === 0) await this.deps.store.del(StoreKey.localForms);
+        else await this.deps.store.set(StoreKey.localForms, rest);
+        return rest;
+      } catch (error) {
+        console.error('queue remove', error);
+        return (await this.readQueue()) ?? [];
+      }
+    });
+  }
+
+  /**
+   * Uploads one queued form: its videos, then its pictures, then the form, which leaves the
+   * queue once the server has accepted it. `record` is the screen's row: its `uploading` and
+   * `iconName` change as the upload goes. The row keeps its local addresses (the record posted
+   * is a copy with the server's URLs), so after a failed post another try sends the media again.
+   */
+  async uploadSavedForm(record: SavedForm, hooks: UploadHooks = {}): Promise<UploadOutcome> {
+    const { server, prompts } = this.deps;
+    const set = (change: Partial<SavedForm>) => {
+      Object.assign(record, change);
+      hooks.changed?.(record);
+    };
+    set({ uploading: true });
+
+    let videoUrls: unknown = [];
+    let imageUrls: unknown = [];
+    const videos = Array.isArray(record.videoUrls) ? [...record.videoUrls] : [];
+    const images = Array.isArray(record.imageUrls) ? [...record.imageUrls] : [];
+
+    // A failed media step leaves the row busy until the screen is opened again.
+    if (videos.length > 0) {
+      const reply = await server.uploadVideoFiles(videos, true);
+      if (reply === 'error') {
+        void prompts.toaster(QUEUE_TEXT.failed, 1000);
+        return 'stopped';
+      }
+      if (reply === TIMEOUT) {
+        void prompts.toaster(QUEUE_TEXT.failed, 2000);
+        return 'stopped';
+      }
+      if (hasError(reply) && typeof reply.error === 'string') {
+        void prompts.toaster(reply.error, 1000);
+      }
+      videoUrls = reply;
+    }
+    if (images.length > 0) {
+      const reply = await server.uploadImageFiles(images, true);
+      if (reply === 'error' || reply === TIMEOUT) {
+        void prompts.toaster(QUEUE_TEXT.failed, 2000);
+        return 'stopped';
+      }
+      imageUrls = reply;
+    }
+
+    const posted = {
+      ...record,
+      imageUrls: imageUrls as string[],
+      videoUrls: videoUrls as string[],
+    };
+    const reply = await server.postForm(posted);
+    if (hasError(reply)) void prompts.toaster('error', 1000);
+    if (reply !== TIMEOUT && reply.status === 'valid') {
+      void prompts.toaster(QUEUE_TEXT.submitted, 1000);
+      set({ uploading: false, iconName: 'cloud-done' });
+      await this.wait(2000);
+      hooks.removed?.(await this.removeQueuedForm(record.localUid));
+      return 'posted';
+    }
+    set({ uploading: false });
+    void prompts.toaster(QUEUE_TEXT.failed, 3000);
+    return 'refused';
+  }
+
+  private exclusive<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.last.then(op, op);
+    this.last = next.catch(() => undefined);
+    return next;
+  }
+}
