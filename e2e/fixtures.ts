@@ -152,3 +152,165 @@ export function latestMail(
     db.close();
   }
 }
+
+// ---- Forms, media and the offline queue ----
+
+/** Opens a choice list by its label and picks one option (Ionic's alert interface). */
+export async function choose(page: Page, label: string, option: string) {
+  await page.locator('ion-select').filter({ hasText: label }).click();
+  await alertBox(page).getByRole('radio', { name: option, exact: true }).click();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  // A tap while the list is still closing belongs to the closing overlay.
+  await expect(alertBox(page)).toBeHidden();
+}
+
+/** The options a choice list offers, in order (the list is opened and closed again). */
+export async function optionsOf(page: Page, label: string): Promise<string[]> {
+  await page.locator('ion-select').filter({ hasText: label }).click();
+  const options = await alertBox(page).getByRole('radio').allInnerTexts();
+  await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alertBox(page)).toBeHidden();
+  return options.map((text) => text.trim());
+}
+
+/** The open action sheet with this header (closed ones may linger in the page, hidden). */
+export function sheet(page: Page, header: string) {
+  return page.getByRole('dialog', { name: header });
+}
+
+/** Home → "Observation and Intervention" → "Field Safety". */
+export async function openOiForm(page: Page) {
+  await page.getByRole('button', { name: 'Observation and Intervention' }).click();
+  await sheet(page, 'Select O&I Type').getByRole('button', { name: 'Field Safety' }).click();
+  await expect(page).toHaveURL(/\/oi-form$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+export interface MediaFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A small JPEG drawn on a canvas of the page (so the app can decode and shrink it). */
+export async function makeJpeg(page: Page, name = 'site.jpg'): Promise<MediaFile> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#0f5c8c';
+    context.fillRect(0, 0, 800, 400);
+    context.fillStyle = '#f0b400';
+    context.fillRect(100, 100, 300, 200);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** A minimal MP4 by content: an "ftyp" box with the brand "isom", then filler bytes. */
+export function makeMp4(name = 'clip.mp4', size = 64 * 1024): MediaFile {
+  const buffer = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) buffer[i] = (i * 31 + 7) & 0xff;
+  Buffer.concat([
+    Buffer.from([0, 0, 0, 0x1c]),
+    Buffer.from('ftypisom', 'latin1'),
+    Buffer.from([0, 0, 2, 0]),
+    Buffer.from('isomiso2mp41', 'latin1'),
+  ]).copy(buffer);
+  return { name, mimeType: 'video/mp4', buffer };
+}
+
+/**
+ * Adds a picture or video through its row's add button, the action sheet's "Load from Library"
+ * and the file input it opens.
+ */
+export async function attach(page: Page, kind: 'image' | 'video', file: MediaFile | string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: kind === 'image' ? 'Add picture' : 'Add video' }).click();
+  const sources = sheet(page, kind === 'image' ? 'Select Image Source' : 'Select Video Source');
+  await sources.getByRole('button', { name: 'Load from Library' }).click();
+  await (await chooser).setFiles(file);
+  // The next sheet would open over this one while it is still closing.
+  await expect(sources).toBeHidden();
+}
+
+/** A 1×1 PNG: every map tile. */
+export const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Answers the map's tile requests (the default tile address) and records them. */
+export async function routeMapTiles(page: Page) {
+  const tiles: { url: string; authorization?: string }[] = [];
+  await page.route('https://tile.openstreetmap.org/**', async (route) => {
+    tiles.push({
+      url: route.request().url(),
+      authorization: route.request().headers().authorization,
+    });
+    await route.fulfill({ contentType: 'image/png', body: TILE_PNG });
+  });
+  return tiles;
+}
+
+export interface StoredReport {
+  report_id: string;
+  form_id: string;
+  local_uid: string | null;
+  record: Record<string, unknown> & {
+    answers: { quesNum: number; answer: unknown; quesType: string }[];
+    imageUrls: string[];
+    videoUrls: string[];
+  };
+}
+
+/** The reports the server holds for a user, oldest first. */
+export function reportsOf(dataDir: string, email: string): StoredReport[] {
+  const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT r.report_id, r.form_id, r.local_uid, r.record FROM reports r
+         JOIN users u ON u.uid = r.user_uid WHERE u.email = ? ORDER BY r.id`,
+      )
+      .all(email.toLowerCase()) as {
+      report_id: string;
+      form_id: string;
+      local_uid: string | null;
+      record: string;
+    }[];
+    return rows.map((row) => ({ ...row, record: JSON.parse(row.record) }));
+  } finally {
+    db.close();
+  }
+}
+
+/** The answer a stored record gives for a question field. */
+export function answerOf(report: StoredReport, field: string): unknown {
+  return report.record.answers.find((a) => a.quesType === field)?.answer;
+}
+
+/** The names of the files in the app's media store (its own IndexedDB database). */
+export function mediaStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((db) => db.name === 'wardlink-media')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('wardlink-media');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const request = db.transaction('files', 'readonly').objectStore('files').getAllKeys();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result.map(String));
+        };
+      };
+    });
+  });
+}

@@ -20,6 +20,14 @@ const routes: RouteRecordRaw[] = [
     path: '/reset-password',
     component: () => import('../screens/signin/ResetPasswordPage.vue'),
   },
+  {
+    path: '/oi-form',
+    component: () => import('../screens/forms/OiFormPage.vue'),
+  },
+  {
+    path: '/saved-forms',
+    component: () => import('../screens/forms/SavedFormsPage.vue'),
+  },
 ];
 
 export const router = createRouter({

@@ -3,10 +3,8 @@ import { createAudio } from './audio.ts';
 import { createNativeBrowser, createWebBrowser } from './browser.ts';
 import { createWebCamera } from './camera-web.ts';
 import { createNativeLocation, createWebLocation } from './location.ts';
-import { createWebMediaStore } from './media-store-web.ts';
 import { createNativeNetwork, createWebNetwork } from './network.ts';
 import { createNativePersistence, createWebPersistence } from './persistence.ts';
-import { createWebScanner } from './scanner-web.ts';
 import { createNativeStatusBar, createWebStatusBar } from './status-bar.ts';
 import { orderedStore } from './store-queue.ts';
 import { createWebStore } from './store-web.ts';
@@ -53,11 +51,14 @@ function createWebPlatform(): Platform {
     store: orderedStore(createWebStore()),
     network: createWebNetwork(),
     location: createWebLocation(),
-    scanner: createWebScanner(),
+    scanner: lazyScanner(() => import('./scanner-web.ts').then((m) => m.createWebScanner())),
     audio: createAudio(),
     browser: createWebBrowser(),
     statusBar: createWebStatusBar(),
-    media: createWebMediaStore(),
+    // The media store loads on first use: only the form screens and logout need it.
+    media: lazyMediaStore(() =>
+      import('./media-store-web.ts').then((m) => m.createWebMediaStore()),
+    ),
     camera: createWebCamera(),
     persistence: createWebPersistence(),
   };
@@ -70,11 +71,13 @@ function createNativePlatform(): Platform {
     store: orderedStore(lazyStore()),
     network: createNativeNetwork(),
     location: createNativeLocation(Capacitor.getPlatform() === 'android'),
-    scanner: lazyScanner(),
+    scanner: lazyScanner(() => import('./scanner-native.ts').then((m) => m.createNativeScanner())),
     audio: createAudio(),
     browser: createNativeBrowser(),
     statusBar: createNativeStatusBar(),
-    media: lazyMediaStore(),
+    media: lazyMediaStore(() =>
+      import('./media-store-native.ts').then((m) => m.createNativeMediaStore()),
+    ),
     camera: lazyCamera(),
     persistence: createNativePersistence(),
   };
@@ -92,18 +95,21 @@ function lazyStore(): KeyValueStore {
   };
 }
 
-function lazyScanner(): QrScanner {
-  return {
-    scan: async (options) =>
-      (await import('./scanner-native.ts')).createNativeScanner().scan(options),
-  };
+/** Scanners load when first used: the camera code and its decoder are not needed to sign in. */
+function lazyScanner(load: () => Promise<QrScanner>): QrScanner {
+  return { scan: async (options) => (await load()).scan(options) };
 }
 
-function lazyMediaStore(): MediaStore {
+function lazyMediaStore(load: () => Promise<MediaStore>): MediaStore {
   let loaded: Promise<MediaStore> | undefined;
-  const media = () =>
-    (loaded ??= import('./media-store-native.ts').then((m) => m.createNativeMediaStore()));
+  const media = () => {
+    loaded ??= load();
+    // A load that failed (offline, nothing cached) is tried again next time.
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
   return {
+    preload: async () => void (await media().catch(() => undefined)),
     put: async (key, data, type) => (await media()).put(key, data, type),
     async *chunks(address) {
       yield* (await media()).chunks(address);

@@ -101,6 +101,8 @@ export const LOCAL_MEDIA = 'wardlink-media://local/';
  * keeps elsewhere (a recorded video) are read through the same interface.
  */
 export interface MediaStore {
+  /** Loads the store's code ahead of use, where it loads on demand; never fails. */
+  preload?(): Promise<void>;
   /** Keeps a copy of the bytes under `key`; completes with the local address. */
   put(key: string, data: Blob, type: string): Promise<string>;
   /**

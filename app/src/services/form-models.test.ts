@@ -6,6 +6,7 @@ import {
   generateOfficeSafetyForm,
   isValid,
   nowStamp,
+  submissionStamp,
   prepareFinalSubmission,
   prepareGeneralFormSubmission,
   setActivityTypes,
@@ -25,6 +26,31 @@ describe('nowStamp', () => {
     expect(stamp).toMatch(STAMP);
     expect(stamp.slice(0, 19)).toBe('2026-03-05T14:07:33');
     expect(new Date(stamp).getTime()).toBe(now.getTime());
+  });
+
+  it.each([
+    ['America/Chicago', '-06:00'],
+    ['Asia/Kolkata', '+05:30'],
+  ])('writes the offset of %s as %s', (zone, offset) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const now = new Date(2026, 0, 15, 14, 7, 33);
+      expect(nowStamp(now)).toBe(`2026-01-15T14:07:33${offset}`);
+      expect(new Date(nowStamp(now)).getTime()).toBe(now.getTime());
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});
+
+describe('submissionStamp', () => {
+  it.each([
+    [new Date(2026, 2, 5, 0, 5), '03/05/2026 12:05 am'],
+    [new Date(2026, 2, 5, 12, 0), '03/05/2026 12:00 pm'],
+    [new Date(2026, 10, 25, 23, 59), '11/25/2026 11:59 pm'],
+  ])('%s reads %s', (now, text) => {
+    expect(submissionStamp(now)).toBe(text);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Answer, ConcernRecord, FormSubmission } from '@wardlink/contract';
-import { format } from 'date-fns';
 
 /**
  * A form model is a plain object of fields, in their order (its own key order: the names are
@@ -30,8 +29,15 @@ const VIDEO_UPLOAD_ERRORS: ReadonlySet<unknown> = new Set([
  * (characters 1 to 10) and the time (12 to 16) out of it by position.
  */
 export function nowStamp(now: Date = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ssxxx");
+  // Written out rather than through a date library: this module is part of the first load.
+  const offset = -now.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const zone = `${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+  return `${localDate(now)}T${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}${zone}`;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The date part, "YYYY-MM-DD", of a stamp. */
 const datePart = (value: FieldValue) => String(value).slice(0, 10);
@@ -218,7 +224,9 @@ export function prepareFinalSubmission(
 
 /** "MM/dd/yyyy hh:mm aaa": 12-hour clock, "am"/"pm" in lower case. */
 export function submissionStamp(now: Date = new Date()): string {
-  return format(now, 'MM/dd/yyyy hh:mm aaa');
+  const hours12 = now.getHours() % 12 || 12;
+  const meridiem = now.getHours() < 12 ? 'am' : 'pm';
+  return `${pad(now.getMonth() + 1)}/${pad(now.getDate())}/${now.getFullYear()} ${pad(hours12)}:${pad(now.getMinutes())} ${meridiem}`;
 }
 
 /**

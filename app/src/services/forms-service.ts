@@ -24,13 +24,16 @@ import { StoreKey } from '../session/store-keys.ts';
 import * as models from './form-models.ts';
 import type { FormModel, RecordSession } from './form-models.ts';
 import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
-import { MediaService, mediaService } from './media.ts';
-import {
+import { createFileName, pathForImage } from './file-names.ts';
+// Media and the offline queue load on first use: the sign-in screens need neither, and this
+// module is part of the first load.
+import type { MediaService } from './media.ts';
+import type {
+  FileUploadResult,
   OfflineQueue,
-  type FileUploadResult,
-  type SavedForm,
-  type UploadHooks,
-  type UploadOutcome,
+  SavedForm,
+  UploadHooks,
+  UploadOutcome,
 } from './offline-queue.ts';
 import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
 import { RestClient, TIMEOUT, type Timeout } from './rest-client.ts';
@@ -74,15 +77,15 @@ export class FormsService {
   private readonly ui: Prompts;
   private readonly rest: RestClient;
   private readonly weatherAppId: string;
-  private mediaPart: MediaService | undefined;
-  private queuePart: OfflineQueue | undefined;
+  private mediaPart: Promise<MediaService> | undefined;
+  private queuePart: Promise<OfflineQueue> | undefined;
   /** The claims last read, for the record builder, which cannot wait for the store. */
   private lastSession: RecordSession | null = null;
   /** Given a platform of its own (tests), it makes its parts from it, not the app's. */
   private readonly ownPlatform: boolean;
 
   constructor(deps: FormsServiceDeps = {}) {
-    this.mediaPart = deps.media;
+    this.mediaPart = deps.media && Promise.resolve(deps.media);
     this.ownPlatform = deps.platform !== undefined;
     this.p = deps.platform ?? platform();
     this.ui = deps.prompts ?? appPrompts();
@@ -309,25 +312,29 @@ export class FormsService {
   // ---- Media ----
 
   /** Attachments: pictures and videos taken, picked, shown and turned into upload bodies. */
-  get media(): MediaService {
-    this.mediaPart ??= this.ownPlatform
-      ? new MediaService({
-          platform: {
-            media: this.p.media ?? platform().media,
-            camera: this.p.camera ?? platform().camera,
-          },
-          prompts: this.ui,
-        })
-      : mediaService();
+  media(): Promise<MediaService> {
+    this.mediaPart ??= import('./media.ts').then((m) =>
+      this.ownPlatform
+        ? new m.MediaService({
+            platform: {
+              media: this.p.media ?? platform().media,
+              camera: this.p.camera ?? platform().camera,
+            },
+            prompts: this.ui,
+          })
+        : m.mediaService(),
+    );
+    // A load that failed (no connection, nothing cached) is tried again next time.
+    this.mediaPart.catch(() => (this.mediaPart = undefined));
     return this.mediaPart;
   }
 
   createFileName(): string {
-    return this.media.createFileName();
+    return createFileName();
   }
 
   pathForImage(name: string | null | undefined): string {
-    return this.media.pathForImage(name);
+    return pathForImage(name);
   }
 
   /**
@@ -336,57 +343,68 @@ export class FormsService {
    * `withUrls`: the Saved Forms screen's body, with `imageUrls: []`.
    */
   async uploadImageFiles(addresses: string[], withUrls = false): Promise<FileUploadResult> {
-    const body = await this.media.imageBody(addresses, withUrls);
+    const body = await (await this.media()).imageBody(addresses, withUrls);
     if (body === 'error') return 'error';
     return this.withSession(() => this.rest.send<UploadReply>('uploadImages', {}, body));
   }
 
   /** Uploads videos by their addresses in one request; as `uploadImageFiles`. */
   async uploadVideoFiles(addresses: string[], withUrls = false): Promise<FileUploadResult> {
-    const body = await this.media.videoBody(addresses, withUrls);
+    const body = await (await this.media()).videoBody(addresses, withUrls);
     if (body === 'error') return 'error';
     return this.withSession(() => this.rest.send<UploadReply>('uploadVideos', {}, body));
   }
 
   // ---- Offline queue ----
 
-  get queue(): OfflineQueue {
-    this.queuePart ??= new OfflineQueue({
-      store: this.p.store,
-      persistence: this.p.persistence ?? platform().persistence,
-      prompts: this.ui,
-      server: this,
-    });
+  /** Loads the media and queue code ahead of need; a failure is left to the first real use. */
+  async loadFormParts(): Promise<void> {
+    await Promise.all([this.media(), this.queue(), this.p.media?.preload?.()]).catch(
+      () => undefined,
+    );
+  }
+
+  private queue(): Promise<OfflineQueue> {
+    this.queuePart ??= import('./offline-queue.ts').then(
+      (m) =>
+        new m.OfflineQueue({
+          store: this.p.store,
+          persistence: this.p.persistence ?? platform().persistence,
+          prompts: this.ui,
+          server: this,
+        }),
+    );
+    this.queuePart.catch(() => (this.queuePart = undefined));
     return this.queuePart;
   }
 
   /** Queues a form filled offline; callers need not wait (the toast tells the user). */
-  saveForm(
+  async saveForm(
     imageNames: string[],
     model: FormModel,
     label: string,
     formId: string,
     videoPaths: string[] = [],
   ): Promise<SavedForm | 'error'> {
-    return this.queue.saveForm(imageNames, model, label, formId, videoPaths);
+    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths);
   }
 
   /** The queued forms, oldest first; null when none. */
-  readQueue(): Promise<SavedForm[] | null> {
-    return this.queue.readQueue();
+  async readQueue(): Promise<SavedForm[] | null> {
+    return (await this.queue()).readQueue();
   }
 
-  queuedFormCount(): Promise<number> {
-    return this.queue.queuedFormCount();
+  async queuedFormCount(): Promise<number> {
+    return (await this.queue()).queuedFormCount();
   }
 
-  removeQueuedForm(localUid: string): Promise<SavedForm[]> {
-    return this.queue.removeQueuedForm(localUid);
+  async removeQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return (await this.queue()).removeQueuedForm(localUid);
   }
 
   /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */
-  uploadSavedForm(record: SavedForm, hooks?: UploadHooks): Promise<UploadOutcome> {
-    return this.queue.uploadSavedForm(record, hooks);
+  async uploadSavedForm(record: SavedForm, hooks?: UploadHooks): Promise<UploadOutcome> {
+    return (await this.queue()).uploadSavedForm(record, hooks);
   }
 
   // ---- Submissions ----

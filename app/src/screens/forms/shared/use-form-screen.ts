@@ -1,0 +1,280 @@
+import type { UploadReply } from '@wardlink/contract';
+import { actionSheetController, alertController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { computed, getCurrentInstance, inject, provide, reactive, type InjectionKey } from 'vue';
+import {
+  formsService,
+  type FormModel,
+  type LocationCatalog,
+} from '../../../services/forms-service.ts';
+import { geoService } from '../../../services/geo-service.ts';
+import { networkService } from '../../../services/network-service.ts';
+import type { SessionUser } from '../../../session/session-user.ts';
+import { openMapPicker } from '../map-picker/open-map-picker.ts';
+import { FORM_TEXT } from './texts.ts';
+import { useMediaAttachments, type MediaOptions } from './use-media-attachments.ts';
+
+/** The URL lists the media uploads of one Submit gave. */
+export interface PostedMedia {
+  imageUrls: UploadReply;
+  videoUrls: UploadReply;
+}
+
+export interface FormScreenOptions {
+  /** The screen's model (reactive). */
+  model: FormModel;
+  /** Label and form id given to the offline queue, e.g. "O&I" and "oiForm". */
+  label: string;
+  formId: string;
+  /** Field names of the position, the location name and the region (q3, q4, region). */
+  positionField?: string;
+  locationField?: string;
+  regionField?: string;
+  /** Fills the model from the signed-in user's claims when they arrive. */
+  setUserValues(user: SessionUser): void;
+  /** The post of the screen, after the media uploads succeeded. */
+  submitFinalForm(media: PostedMedia): Promise<void>;
+  media?: MediaOptions;
+}
+
+const FORM_SCREEN: InjectionKey<FormScreen> = Symbol('form screen');
+
+/**
+ * What every form screen shares: the user's claims, the position, the location rows (offline
+ * lists or the map picker), project and group choices, the attachments, and the Submit flow
+ * (online uploads and post, or the offline save). The shared row components read it through
+ * `useFormScreenContext`.
+ */
+export function useFormScreen(options: FormScreenOptions) {
+  const forms = formsService();
+  // Load the media and queue code now, while the screen opens: a form may be saved after the
+  // connection is gone, when code that is not cached could no longer be fetched.
+  void forms.loadFormParts();
+  const ionRouter = useIonRouter();
+  const appContext = getCurrentInstance()?.appContext;
+  const { model } = options;
+  const positionField = options.positionField ?? 'q3';
+  const locationField = options.locationField ?? 'q4';
+  const regionField = options.regionField ?? 'region';
+
+  const media = useMediaAttachments(options.media);
+
+  const state = reactive({
+    model,
+    media,
+    canSubmit: computed(() => forms.isValid(model)),
+    locationField,
+    regionField,
+    positionField,
+    currentUser: null as SessionUser | null,
+    showOfflineLocation: false,
+    showOfflineRegion: false,
+    allRegionOffline: [] as string[],
+    allLocationsOffline: [] as string[],
+    jsonToPost: { imageUrls: [], videoUrls: [] } as PostedMedia,
+    /** A Submit is under way: a second tap must not start another one. */
+    submitting: false,
+    locating: false,
+  });
+
+  function setField(name: string, value: string | boolean | number): void {
+    if (model[name]) model[name].value = value;
+  }
+
+  // ---- Opening ----
+
+  async function loadUser(): Promise<void> {
+    const user = await forms.dictateForm();
+    if (user === 'error') return;
+    state.currentUser = user;
+    options.setUserValues(user);
+  }
+
+  async function requestPosition(): Promise<void> {
+    setField(positionField, await forms.getCurrentPosition());
+  }
+
+  /**
+   * Claims, offline lists and position, each in the background as the shared opening does.
+   * Completes when the position request has ended (the incident screen waits for it).
+   */
+  async function openScreen(): Promise<void> {
+    void loadUser();
+    const online = await networkService().getNetworkStatus();
+    if (!online) {
+      state.showOfflineLocation = true;
+      void getOfflineRegions();
+    }
+    await requestPosition();
+  }
+
+  onIonViewWillEnter(() => geoService().checkGPSPermission());
+
+  // ---- Locations ----
+
+  async function catalog(): Promise<LocationCatalog | null> {
+    const stored = await forms.getSessionLocations();
+    return stored === 'error' ? null : stored;
+  }
+
+  async function getOfflineRegions(): Promise<void> {
+    const stored = await catalog();
+    if (!stored) return;
+    if (stored.locationRegionsCount > 1) {
+      state.showOfflineRegion = true;
+      state.allRegionOffline = [...new Set(stored.locationRegions)];
+    } else {
+      await loadOfflineLocations(stored.locationRegions[0]);
+    }
+  }
+
+  /** On every change of the offline region choice. */
+  function getOfflineLocations(region: string): Promise<void> {
+    return loadOfflineLocations(region);
+  }
+
+  async function loadOfflineLocations(region: string | undefined): Promise<void> {
+    state.allLocationsOffline = [];
+    const stored = await catalog();
+    if (!stored) return;
+    const locations = region === undefined ? undefined : stored.data[region];
+    state.allLocationsOffline = [...Object.keys(locations ?? {}), 'Other'];
+  }
+
+  /** A tap on the online location row. */
+  async function presentLocation(): Promise<void> {
+    if (state.locating) return;
+    state.locating = true;
+    try {
+      if (await networkService().getNetworkStatus()) {
+        await forms.getLocations();
+        void forms.toaster(FORM_TEXT.callingLocations, 1000);
+      }
+      await processLocation();
+    } finally {
+      state.locating = false;
+    }
+  }
+
+  async function processLocation(): Promise<void> {
+    const stored = await catalog();
+    if (!stored) {
+      void forms.toaster(FORM_TEXT.noLocations, 1000);
+      return;
+    }
+    if (stored.locationRegionsCount > 1) {
+      const region = await chooseRegion(stored.locationRegions);
+      if (region !== undefined) await pickOnMap(stored, region);
+    } else {
+      await pickOnMap(stored, stored.locationRegions[0]);
+    }
+  }
+
+  async function chooseRegion(regions: string[]): Promise<string | undefined> {
+    defineActionSheet();
+    let chosen: string | undefined;
+    const sheet = await actionSheetController.create({
+      header: 'Select Region',
+      buttons: [
+        ...regions.map((region) => ({ text: region, handler: () => void (chosen = region) })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+
+  async function pickOnMap(stored: LocationCatalog, region: string | undefined): Promise<void> {
+    const locations = region === undefined ? {} : (stored.data[region] ?? {});
+    const result = await openMapPicker(locations, appContext);
+    if (result?.data !== undefined) setField(locationField, result.data);
+  }
+
+  // ---- Submit ----
+
+  /** The Submit button: post online, or offer to keep the form offline. */
+  async function logForm(): Promise<void> {
+    if (state.submitting || !state.canSubmit) return;
+    state.submitting = true;
+    try {
+      if (!(await networkService().getNetworkStatus())) {
+        await offlinesubmit();
+        return;
+      }
+      state.jsonToPost = { imageUrls: [], videoUrls: [] };
+      if (media.vdos.length > 0) {
+        const videoUrls = await media.videoUpload();
+        if (videoUrls === null) return;
+        state.jsonToPost.videoUrls = videoUrls;
+      }
+      if (media.images.length > 0) {
+        const imageUrls = await media.imageUpload();
+        if (imageUrls === null) return;
+        state.jsonToPost.imageUrls = imageUrls;
+      }
+      await options.submitFinalForm(state.jsonToPost);
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  /** The offline prompt: "Okay" queues the form and goes home; "No" leaves everything. */
+  async function offlinesubmit(): Promise<void> {
+    defineAlert();
+    const alert = await alertController.create({
+      header: FORM_TEXT.offlineHeader,
+      message: FORM_TEXT.offlineMessage,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Okay',
+          handler: () => {
+            void forms.saveForm([...media.images], model, options.label, options.formId, [
+              ...media.vdos,
+            ]);
+            goHome();
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /**
+   * Home, leaving this screen: it is taken off the stack (as a back navigation would), so the
+   * next visit creates a fresh form instead of showing the one just sent or saved.
+   */
+  function goHome(): void {
+    ionRouter.navigate('/home', 'back', 'pop');
+  }
+
+  const screen = Object.assign(state, {
+    setField,
+    openScreen,
+    loadUser,
+    requestPosition,
+    getOfflineRegions,
+    getOfflineLocations,
+    loadOfflineLocations,
+    presentLocation,
+    processLocation,
+    logForm,
+    offlinesubmit,
+    goHome,
+  });
+  provide(FORM_SCREEN, screen);
+  return screen;
+}
+
+export type FormScreen = ReturnType<typeof useFormScreen>;
+
+/** The form screen the shared rows belong to. */
+export function useFormScreenContext(): FormScreen {
+  const screen = inject(FORM_SCREEN);
+  if (!screen) throw new Error('A form row outside a form screen');
+  return screen;
+}

@@ -1,0 +1,144 @@
+import type { UploadReply } from '@wardlink/contract';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { onBeforeUnmount, reactive, watch } from 'vue';
+import type { MediaSource } from '../../../platform/types.ts';
+import { formsService } from '../../../services/forms-service.ts';
+import { mediaService } from '../../../services/media.ts';
+import { FORM_TEXT, UPLOAD_OVERLAY_MS, uploadingText } from './texts.ts';
+
+export interface MediaOptions {
+  /** Shows an upload reply's `error` text for 1000 ms (the O&I screen does not). */
+  showUploadErrors?: boolean;
+  /** Toast after a video upload answered "timeout"; none when unset. */
+  videoTimeoutText?: string;
+}
+
+function errorText(reply: UploadReply): string | null {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  return typeof reply.error === 'string' ? reply.error : null;
+}
+
+/**
+ * The attachments of one form screen: `images` (picture names in the media store) and `vdos`
+ * (video addresses), their thumbnails, the source sheets, and the two uploads.
+ */
+export function useMediaAttachments(options: MediaOptions = {}) {
+  const forms = formsService();
+  const media = mediaService();
+
+  const state = reactive({
+    images: [] as string[],
+    vdos: [] as string[],
+    /** Thumbnail side: one third of the screen width, fixed when the screen opens. */
+    thumbSize: Math.floor((typeof window === 'undefined' ? 360 : window.innerWidth) / 3),
+    /** Displayable URL per picture name, filled as the store answers. */
+    thumbUrls: {} as Record<string, string>,
+  });
+
+  // Thumbnails follow the list: new pictures get a URL, removed ones let theirs go.
+  watch(
+    () => [...state.images],
+    async (names) => {
+      for (const name of Object.keys(state.thumbUrls)) {
+        if (!names.includes(name)) {
+          media.releaseDisplayUrl(state.thumbUrls[name]);
+          delete state.thumbUrls[name];
+        }
+      }
+      for (const name of names) {
+        if (name in state.thumbUrls) continue;
+        state.thumbUrls[name] = '';
+        const url = await media.displayUrl(name);
+        if (state.images.includes(name)) state.thumbUrls[name] = url;
+        else media.releaseDisplayUrl(url);
+      }
+    },
+  );
+  onBeforeUnmount(() => {
+    for (const url of Object.values(state.thumbUrls)) media.releaseDisplayUrl(url);
+  });
+
+  async function sourceSheet(header: string, pick: (source: MediaSource) => void): Promise<void> {
+    defineActionSheet();
+    const sheet = await actionSheetController.create({
+      header,
+      buttons: [
+        { text: 'Load from Library', handler: () => pick('library') },
+        { text: 'Use Camera', handler: () => pick('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async function takePicture(source: MediaSource): Promise<void> {
+    const name = await media.addPicture(source);
+    if (name) state.images.push(name);
+  }
+
+  async function addVideo(source: MediaSource): Promise<void> {
+    const address = await media.addVideo(source);
+    if (address) state.vdos.push(address);
+  }
+
+  const presentActionSheet = () =>
+    sourceSheet('Select Image Source', (source) => void takePicture(source));
+  const presentVideoActionSheet = () =>
+    sourceSheet('Select Video Source', (source) => void addVideo(source));
+
+  /** Takes out the first equal entry; the stored copy stays (a queued form may use it). */
+  const remove = (name: string) => media.removeAttachment(state.images, name);
+  const videoremove = (address: string) => media.removeAttachment(state.vdos, address);
+
+  /**
+   * Uploads the pictures in one request; completes with the reply (the form's `imageUrls`),
+   * or null when nothing may be posted. The overlay covers the screen meanwhile.
+   */
+  async function imageUpload(): Promise<UploadReply | null> {
+    const names = [...state.images];
+    await forms.loader(uploadingText(names.length, 'image'), UPLOAD_OVERLAY_MS);
+    const reply = await forms.uploadImageFiles(names.map((name) => forms.pathForImage(name)));
+    await forms.dismiss();
+    if (reply === 'error') {
+      void forms.toaster(FORM_TEXT.failed, 1000);
+      return null;
+    }
+    if (reply === 'timeout') return null;
+    const error = errorText(reply);
+    if (options.showUploadErrors && error !== null) void forms.toaster(error, 1000);
+    return reply;
+  }
+
+  /** Uploads the videos in one request, in list order; as `imageUpload`. */
+  async function videoUpload(): Promise<UploadReply | null> {
+    const addresses = [...state.vdos];
+    await forms.loader(uploadingText(addresses.length, 'video'), UPLOAD_OVERLAY_MS);
+    const reply = await forms.uploadVideoFiles(addresses);
+    await forms.dismiss();
+    if (reply === 'error') {
+      void forms.toaster(FORM_TEXT.failed, 1000);
+      return null;
+    }
+    if (reply === 'timeout') {
+      if (options.videoTimeoutText) void forms.toaster(options.videoTimeoutText);
+      return null;
+    }
+    const error = errorText(reply);
+    if (options.showUploadErrors && error !== null) void forms.toaster(error, 1000);
+    return reply;
+  }
+
+  return Object.assign(state, {
+    presentActionSheet,
+    presentVideoActionSheet,
+    takePicture,
+    addVideo,
+    remove,
+    videoremove,
+    imageUpload,
+    videoUpload,
+  });
+}
+
+export type MediaAttachments = ReturnType<typeof useMediaAttachments>;

@@ -1,0 +1,244 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { cloudDone, cloudUpload } from 'ionicons/icons';
+import {
+  alertBox,
+  answerOf,
+  attach,
+  choose,
+  expect,
+  makeJpeg,
+  makeMp4,
+  mediaStoreKeys,
+  openOiForm,
+  optionsOf,
+  readStore,
+  reportsOf,
+  signIn,
+  test,
+  toast,
+  usernameField,
+} from './fixtures.ts';
+
+type SavedForm = {
+  localUid: string;
+  formId: string;
+  imageUrls: string[];
+  videoUrls: string[];
+  uploading: boolean;
+  iconName: string;
+};
+
+/** Signs in and waits until the reference data the offline form needs is cached. */
+async function signInForOffline(page: Page, email: string) {
+  await signIn(page, email);
+  await expect
+    .poll(async () => Object.keys(await readStore(page)))
+    .toEqual(expect.arrayContaining(['concernTypes', 'locationData']));
+  // With the service worker blocked nothing is precached: the form's code is loaded once
+  // online, as the worker would have done.
+  await openOiForm(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/**
+ * Opens the O&I form offline, fills what makes it valid from the cached lists and saves it
+ * with "Okay"; `media` runs before the save to attach files.
+ */
+async function saveOffline(
+  page: Page,
+  context: BrowserContext,
+  location: { region: string; name: string },
+  media?: () => Promise<void>,
+) {
+  await context.setOffline(true);
+  await openOiForm(page);
+  await choose(page, 'Region Name *', location.region);
+  await choose(page, 'Location Name *', location.name);
+  await choose(page, 'Concern Type *', 'Housekeeping');
+  await choose(page, 'Activity *', 'Walkways');
+  await media?.();
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(alertBox(page)).toContainText('Oops!');
+  await expect(alertBox(page)).toContainText(
+    'We cannot find and internet connection. Would you like to save this form to upload later?',
+  );
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(toast(page).filter({ hasText: 'O&I Form Successfully Saved' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function queued(page: Page): Promise<SavedForm[] | undefined> {
+  return (await readStore(page)).localForms as SavedForm[] | undefined;
+}
+
+async function openSavedForms(page: Page) {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText('Saved Forms', { exact: true }).click();
+  await expect(page).toHaveURL(/\/saved-forms$/);
+}
+
+/** The row of a queued form: "MM/dd/yyyy | oiForm" and its upload button. */
+const rows = (page: Page) => page.locator('ion-item').filter({ hasText: '| oiForm' });
+const uploadButton = (page: Page) => rows(page).first().getByRole('button', { name: 'Upload' });
+
+/** The icon the row's button shows ("cloud-upload" or "cloud-done"), none while it uploads. */
+async function rowIcon(page: Page): Promise<string | null> {
+  const icon = rows(page).first().locator('ion-button ion-icon');
+  if ((await icon.count()) === 0) return null;
+  const shown = await icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon ?? '');
+  return shown === cloudDone ? 'cloud-done' : shown === cloudUpload ? 'cloud-upload' : shown;
+}
+
+test('a form saved offline survives a reload and is uploaded from Saved Forms with its media', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await signInForOffline(page, email);
+
+  const photo = await makeJpeg(page);
+  const video = makeMp4('yard.mp4');
+  await saveOffline(
+    page,
+    context,
+    { region: 'Ship Channel', name: 'Harbor Terminal' },
+    async () => {
+      // Opened offline: regions and locations come from the cached catalogue.
+      expect(await optionsOf(page, 'Region Name *')).toEqual([
+        'North Houston',
+        'Ship Channel',
+        'West Houston',
+      ]);
+      expect(await optionsOf(page, 'Location Name *')).toEqual([
+        'Harbor Terminal',
+        'Pasadena Yard',
+        'Baytown Laydown Area',
+        'Other',
+      ]);
+      await attach(page, 'image', photo);
+      await attach(page, 'video', video);
+      await expect(page.getByRole('img', { name: 'Video 1' })).toHaveCount(1);
+    },
+  );
+
+  const [saved] = (await queued(page)) ?? [];
+  expect(saved).toMatchObject({ formId: 'oiForm', uploading: false, iconName: 'cloud-upload' });
+  expect(saved.localUid).toMatch(/^[0-9a-z]+$/);
+  expect(saved.imageUrls).toHaveLength(1);
+  expect(saved.videoUrls).toHaveLength(1);
+  expect(reportsOf(dataDir, email)).toEqual([]);
+
+  // A restart keeps the queue and the files it points to.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await queued(page)).toEqual([saved]);
+  expect(await mediaStoreKeys(page)).toHaveLength(2);
+
+  await openSavedForms(page);
+  await expect(rows(page)).toHaveCount(1);
+  const today = new Date().toLocaleDateString('en-US', {
+    timeZone: 'America/Chicago',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+  await expect(rows(page)).toContainText(`${today} | oiForm`);
+  await expect.poll(() => rowIcon(page)).toBe('cloud-upload');
+
+  await uploadButton(page).click();
+  await expect(toast(page).filter({ hasText: 'Successfully Submitted' })).toBeVisible();
+  await expect.poll(() => rowIcon(page), { intervals: [50] }).toBe('cloud-done');
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(async () => 'localForms' in (await readStore(page))).toBe(false);
+
+  const [stored] = reportsOf(dataDir, email);
+  expect(stored.local_uid).toBe(saved.localUid);
+  expect(answerOf(stored, 'q4')).toBe('Harbor Terminal');
+  // The queue's own fields stay on the phone; the media lists now hold the server's URLs.
+  expect(stored.record).not.toHaveProperty('uploading');
+  expect(stored.record.imageUrls).toEqual([
+    expect.stringMatching(/\/media\/[0-9a-f]{32}\/.+\.jpg$/),
+  ]);
+  expect(stored.record.videoUrls).toEqual([
+    expect.stringMatching(/\/media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
+  ]);
+  const clip = await page.request.get(stored.record.videoUrls[0]);
+  expect((await clip.body()).equals(video.buffer)).toBe(true);
+
+  // Opened again, the screen still has nothing to show.
+  await page.goto('/home');
+  await openSavedForms(page);
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+});
+
+test('a lost reply keeps the form queued, and the second upload stores it once', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await signInForOffline(page, email);
+  await saveOffline(page, context, { region: 'West Houston', name: 'Sugar Land Warehouse' });
+  await context.setOffline(false);
+  const [saved] = (await queued(page)) ?? [];
+
+  // The form reaches the server, which stores it; its reply never reaches the app.
+  await page.route('**/SubmitForm', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openSavedForms(page);
+  await uploadButton(page).click();
+  await expect(
+    toast(page).filter({ hasText: 'Sorry, Something went wrong. Please try again sometime.' }),
+  ).toBeVisible();
+  await expect.poll(() => rowIcon(page)).toBe('cloud-upload');
+  expect(await queued(page)).toEqual([saved]);
+  expect(reportsOf(dataDir, email)).toHaveLength(1);
+
+  await page.unroute('**/SubmitForm');
+  await uploadButton(page).click();
+  await expect(toast(page).filter({ hasText: 'Successfully Submitted' })).toBeVisible();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+
+  const reports = reportsOf(dataDir, email);
+  expect(reports).toHaveLength(1);
+  expect(reports[0].local_uid).toBe(saved.localUid);
+});
+
+test('logout with two queued forms says so, then empties the queue and the media store', async ({
+  page,
+  context,
+  newUser,
+}) => {
+  const email = await newUser();
+  await signInForOffline(page, email);
+  const photo = await makeJpeg(page);
+  await saveOffline(page, context, { region: 'North Houston', name: 'Spring Depot' }, () =>
+    attach(page, 'image', photo),
+  );
+  await saveOffline(page, context, { region: 'North Houston', name: 'Other' });
+
+  const forms = (await queued(page)) ?? [];
+  expect(forms).toHaveLength(2);
+  expect(forms[0].localUid).not.toBe(forms[1].localUid);
+  expect(await mediaStoreKeys(page)).toHaveLength(1);
+
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await expect(alertBox(page)).toContainText(
+    'Are you sure, you want to logout this session? 2 saved forms not uploaded yet will be deleted.',
+  );
+  await alertBox(page).getByRole('button', { name: 'Yes' }).click();
+
+  await expect(usernameField(page)).toBeVisible();
+  await expect.poll(() => readStore(page)).toEqual({});
+  await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
+});
