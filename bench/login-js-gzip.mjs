@@ -1,57 +1,15 @@
 // How much JavaScript a first visit loads before the login screen can be used: every JS
 // response until the "Username" field is visible, gzipped at level 9, and the bytes that
 // actually crossed the wire. Prints figures only.
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { startServer } from './_server.mjs';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-async function startServer() {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'wardlink-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: process.env.APP_DIR || path.join(repoRoot, 'app', 'dist'),
-      MAIL_TRANSPORT: 'outbox',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const baseURL = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Wardlink is running at (http:\/\/localhost:\d+\/)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) =>
-      reject(new Error(`server exited (${code}) before it was ready\n${out}`)),
-    );
-  });
-  return {
-    baseURL,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-const server = await startServer();
+const server = await startServer(process.env.APP_DIR ? { APP_DIR: process.env.APP_DIR } : {});
 const browser = await chromium.launch({
   executablePath,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
