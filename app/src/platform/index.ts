@@ -12,6 +12,7 @@ import type {
   CameraService,
   KeyValueStore,
   MediaStore,
+  PhotoViewer,
   Platform,
   PlatformInfo,
   QrScanner,
@@ -46,6 +47,10 @@ function info(isNative: boolean): PlatformInfo {
 }
 
 function createWebPlatform(): Platform {
+  // The media store loads on first use: only the form screens and logout need it.
+  const media = lazyMediaStore(() =>
+    import('./media-store-web.ts').then((m) => m.createWebMediaStore()),
+  );
   return {
     info: info(false),
     store: orderedStore(createWebStore()),
@@ -55,17 +60,18 @@ function createWebPlatform(): Platform {
     audio: createAudio(),
     browser: createWebBrowser(),
     statusBar: createWebStatusBar(),
-    // The media store loads on first use: only the form screens and logout need it.
-    media: lazyMediaStore(() =>
-      import('./media-store-web.ts').then((m) => m.createWebMediaStore()),
-    ),
+    media,
     camera: createWebCamera(),
     persistence: createWebPersistence(),
+    photoViewer: lazyPhotoViewer(media),
   };
 }
 
 // Native adapters are loaded only on a phone, so the web build's first load stays small.
 function createNativePlatform(): Platform {
+  const media = lazyMediaStore(() =>
+    import('./media-store-native.ts').then((m) => m.createNativeMediaStore()),
+  );
   return {
     info: info(true),
     store: orderedStore(lazyStore()),
@@ -75,11 +81,11 @@ function createNativePlatform(): Platform {
     audio: createAudio(),
     browser: createNativeBrowser(),
     statusBar: createNativeStatusBar(),
-    media: lazyMediaStore(() =>
-      import('./media-store-native.ts').then((m) => m.createNativeMediaStore()),
-    ),
+    media,
     camera: lazyCamera(),
     persistence: createNativePersistence(),
+    // No native viewer is installed: the web view's serves on phones too.
+    photoViewer: lazyPhotoViewer(media),
   };
 }
 
@@ -127,4 +133,15 @@ function lazyCamera(): CameraService {
     picture: async (source) => (await camera()).picture(source),
     video: async (source) => (await camera()).video(source),
   };
+}
+
+/** The viewer loads when a picture is first opened. */
+function lazyPhotoViewer(media: MediaStore): PhotoViewer {
+  let loaded: Promise<PhotoViewer> | undefined;
+  const viewer = () => {
+    loaded ??= import('./photo-viewer.ts').then((m) => m.createPhotoViewer(media));
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
+  return { show: async (url, title) => (await viewer()).show(url, title) };
 }

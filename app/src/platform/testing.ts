@@ -45,6 +45,8 @@ export interface TestHandles {
   /** Every camera call, by kind and source. */
   cameraCalls: string[];
   persistRequests: number;
+  /** Every picture the photo viewer was asked to show. */
+  photosShown: { url: string; title: string }[];
 }
 
 export type TestPlatform = Platform & TestHandles;
@@ -79,6 +81,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     nextVideo: null,
     cameraCalls: [],
     persistRequests: 0,
+    photosShown: [],
   };
   const script = handles.locationScript;
   const location: LocationService = {
@@ -149,6 +152,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
         return true;
       },
     },
+    photoViewer: { show: async (url, title) => void handles.photosShown.push({ url, title }) },
   };
   // One object: the handles stay live (counters, lists) next to the adapters.
   return Object.assign(handles, base, overrides) as TestPlatform;

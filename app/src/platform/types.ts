@@ -151,6 +151,15 @@ export interface StoragePersistence {
   persist(): Promise<boolean>;
 }
 
+/** Full-screen picture viewer. */
+export interface PhotoViewer {
+  /**
+   * Shows the picture at `url` with `title` over everything, until the user closes it; then
+   * completes. Completes at once, showing nothing, for an address it may not show.
+   */
+  show(url: string, title: string): Promise<void>;
+}
+
 export interface Platform {
   info: PlatformInfo;
   store: KeyValueStore;
@@ -163,6 +172,7 @@ export interface Platform {
   media: MediaStore;
   camera: CameraService;
   persistence: StoragePersistence;
+  photoViewer: PhotoViewer;
 }
 
 /** A shown or showable overlay (toast, progress overlay, alert). */

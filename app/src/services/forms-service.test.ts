@@ -45,3 +45,22 @@ describe('the session user', () => {
     expect(await forms.getUser()).toMatchObject({ userUID: 'u1', company: 'acme' });
   });
 });
+
+describe('showPhoto', () => {
+  it("opens the service's own viewer, with the empty title when none is given", async () => {
+    const { p, forms } = setUp();
+    await forms.showPhoto('https://files.example/a.jpg');
+    await forms.showPhoto('https://files.example/b.jpg', 'Gate 4');
+    expect(p.photosShown).toEqual([
+      { url: 'https://files.example/a.jpg', title: '' },
+      { url: 'https://files.example/b.jpg', title: 'Gate 4' },
+    ]);
+  });
+
+  it('completes when the viewer fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { p, forms } = setUp();
+    p.photoViewer.show = () => Promise.reject(new Error('chunk failed to load'));
+    await expect(forms.showPhoto('https://files.example/a.jpg')).resolves.toBeUndefined();
+  });
+});

@@ -46,10 +46,10 @@ export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './
 type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
 
 type ServicePlatform = Pick<Platform, 'store' | 'location'> &
-  Partial<Pick<Platform, 'media' | 'camera' | 'persistence'>>;
+  Partial<Pick<Platform, 'media' | 'camera' | 'persistence' | 'photoViewer'>>;
 
 export interface FormsServiceDeps {
-  /** Media, camera and persistence default to the app's platform's. */
+  /** Media, camera, persistence and the photo viewer default to the app's platform's. */
   platform?: ServicePlatform;
   prompts?: Prompts;
   rest?: RestClient;
@@ -353,6 +353,18 @@ export class FormsService {
     const body = await (await this.media()).videoBody(addresses, withUrls);
     if (body === 'error') return 'error';
     return this.withSession(() => this.rest.send<UploadReply>('uploadVideos', {}, body));
+  }
+
+  /**
+   * Shows a picture full screen with its title until the user closes it; completes then, or at
+   * once when the address is not one the viewer shows (or the viewer could not load).
+   */
+  async showPhoto(url: string, title = ''): Promise<void> {
+    try {
+      await (this.p.photoViewer ?? platform().photoViewer).show(url, title);
+    } catch (error) {
+      console.error('photo viewer', error);
+    }
   }
 
   // ---- Offline queue ----

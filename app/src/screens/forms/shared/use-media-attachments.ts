@@ -87,6 +87,9 @@ export function useMediaAttachments(options: MediaOptions = {}) {
   const presentVideoActionSheet = () =>
     sourceSheet('Select Video Source', (source) => void addVideo(source));
 
+  /** Opens a picture full screen, without a title; its stored copy, not the thumbnail's URL. */
+  const showPhoto = (name: string) => forms.showPhoto(forms.pathForImage(name));
+
   /** Takes out the first equal entry; the stored copy stays (a queued form may use it). */
   const remove = (name: string) => media.removeAttachment(state.images, name);
   const videoremove = (address: string) => media.removeAttachment(state.vdos, address);
@@ -134,6 +137,7 @@ export function useMediaAttachments(options: MediaOptions = {}) {
     presentVideoActionSheet,
     takePicture,
     addVideo,
+    showPhoto,
     remove,
     videoremove,
     imageUpload,
