@@ -140,6 +140,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // Take over the page of the first visit too, so that the screens it has not opened yet
+        // still load from the precache when the connection goes.
+        clientsClaim: true,
         // The barcode reader's WebAssembly is close to 1 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

@@ -1,4 +1,4 @@
-import { expect, test, usernameField } from './fixtures.ts';
+import { expect, openOiForm, signIn, test, usernameField } from './fixtures.ts';
 
 // Routes never see what a service worker answers, so only this file lets the worker run.
 test.use({ serviceWorkers: 'allow' });
@@ -27,4 +27,17 @@ test('after one visit the app opens with no connection', async ({ page, context 
   );
   expect(api).toBe('failed');
   await expect(page.goto('/api/GetCompaniesByEmail/worker%40acme.example')).rejects.toThrow();
+});
+
+test('on the first visit, a screen not opened yet still opens once the connection is gone', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await openOiForm(page);
+  // Opened offline: the location is chosen from the cached lists.
+  await expect(page.getByLabel('Region Name *')).toBeVisible();
 });
