@@ -3,13 +3,13 @@
 // actually crossed the wire. Prints figures only.
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startServer } from './_server.mjs';
+import { startReferenceServer } from '../e2e/reference-server.ts';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-const server = await startServer(process.env.APP_DIR ? { APP_DIR: process.env.APP_DIR } : {});
+const server = await startReferenceServer({ NODE_ENV: 'production' });
 const browser = await chromium.launch({
   executablePath,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { repoRoot, startServer } from './_server.mjs';
+import { repoRoot, startReferenceServer } from '../e2e/reference-server.ts';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
@@ -57,7 +57,7 @@ const harnessConfig = path.join(repoRoot, 'bench', 'upload-harness', 'vite.confi
 const harnessDir = path.join(repoRoot, 'bench', '.tmp', 'dist', 'upload-harness');
 await build({ configFile: harnessConfig });
 
-const server = await startServer({ APP_DIR: harnessDir });
+const server = await startReferenceServer({ NODE_ENV: 'production', APP_DIR: harnessDir });
 const browser = await chromium.launch({
   executablePath,
   args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'],

@@ -10,6 +10,8 @@ export const appDir = process.env.APP_DIR || path.join(repoRoot, 'app', 'dist');
 
 export interface RunningServer {
   baseURL: string;
+  /** The server process, whose memory the benchmarks read. */
+  pid: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -17,8 +19,9 @@ export interface RunningServer {
 const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
 
 /**
- * Starts the reference server on a free port with a fresh, seeded database of its own.
- * Throttling is raised far above what a test run sends, and mail stays in the outbox table.
+ * Starts the reference server on a free port with a fresh, seeded database of its own, for the
+ * browser tests and the benchmarks. Throttling is raised far above what a run sends, and mail
+ * stays in the outbox table.
  */
 export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
@@ -50,6 +53,7 @@ export async function startReferenceServer(
     const baseURL = await waitForReadyLine(child, () => stderr);
     return {
       baseURL,
+      pid: child.pid!,
       dataDir,
       stop: async () => {
         await stopProcess(child);

@@ -9,11 +9,10 @@ try {
   await ensureChromium();
   await ensureAppBuild();
   const benchDir = path.join(repoRoot, 'bench');
-  const benches = readdirSync(benchDir).filter(
-    (name) => name.endsWith('.mjs') && !name.startsWith('_'),
-  );
+  const benches = readdirSync(benchDir).filter((name) => name.endsWith('.mjs'));
   for (const name of benches.sort()) {
-    await run(process.execPath, [path.join(benchDir, name)]);
+    // tsx: the benchmarks start the server with the browser tests' own TypeScript helper.
+    await run(process.execPath, ['--import', 'tsx', path.join(benchDir, name)]);
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
