@@ -1,2 +1,4 @@
 export * from './operations.ts';
 export type * from './types.ts';
+export * from './media-rule.ts';
+export * from './password-rule.ts';

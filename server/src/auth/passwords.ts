@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { PASSWORD_SYMBOLS } from '@wardlink/contract';
 
 // The library's enum is a const enum, which isolated modules cannot read; 2 is Argon2id.
 const ARGON2ID = 2 as Algorithm.Argon2id;
@@ -18,18 +19,7 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
-export const PASSWORD_SYMBOLS = '!@#$%^&*';
-
-/** 8+ characters with a lowercase and an uppercase letter, a digit and one of !@#$%^&*. */
-export function meetsPasswordRule(password: string): boolean {
-  return (
-    password.length >= 8 &&
-    /[a-z]/.test(password) &&
-    /[A-Z]/.test(password) &&
-    /[0-9]/.test(password) &&
-    /[!@#$%^&*]/.test(password)
-  );
-}
+export { meetsPasswordRule } from '@wardlink/contract';
 
 const LOWER = 'abcdefghijkmnopqrstuvwxyz';
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';

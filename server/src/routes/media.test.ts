@@ -10,14 +10,15 @@ import { bearer, startTestServer, WORKER, type TestServer } from '../testing/ser
 const MiB = 1024 * 1024;
 
 /** Just enough of each kind for a check by content. */
-const ftyp = (brand: string) =>
-  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}\0\0\0\0isommp41`)]);
+/** An "ftyp" box with the major brand and two compatible brands. */
+const ftyp = (brand: string, compatible = 'isommp41') =>
+  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftyp${brand}\0\0\0\0${compatible}`)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), randomBytes(300)]);
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(200)]);
 const HEIC = Buffer.concat([ftyp('heic'), randomBytes(100)]);
 const MP4 = Buffer.concat([ftyp('isom'), randomBytes(500)]);
 const M4V = Buffer.concat([ftyp('M4V '), randomBytes(500)]);
-const MOV = Buffer.concat([ftyp('qt  '), randomBytes(500)]);
+const MOV = Buffer.concat([ftyp('qt  ', 'qt      '), randomBytes(500)]);
 const TEXT = Buffer.from('Just a note, saved as photo.jpg');
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
