@@ -208,6 +208,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0004_sessions_and_form_keys_per_company': {
+    async up(db: Kysely<unknown>) {
+      // Raised by every password change; a token carries the version it was issued under.
+      await db.schema
+        .alterTable('users')
+        .addColumn('password_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The same form key from the same user in another company is another form.
+      await db.schema.dropIndex('reports_user_local_uid').execute();
+      await db.schema
+        .createIndex('reports_user_company_local_uid')
+        .unique()
+        .on('reports')
+        .columns(['user_uid', 'company_key', 'local_uid'])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

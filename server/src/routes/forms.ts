@@ -63,12 +63,13 @@ function displayName(first: string, last: string, fallback: string): string {
   return name === '' ? fallback : name;
 }
 
-/** The report id of the form a user already stored under this queue key, if any. */
-async function reportOfQueuedForm(db: Db, userUID: string, localUid: string) {
+/** The report id of the form a user already stored in a company under this key, if any. */
+async function reportOfQueuedForm(db: Db, userUID: string, company: string, localUid: string) {
   const row = await db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
+    .where('company_key', '=', company)
     .where('local_uid', '=', localUid)
     .executeTakeFirst();
   return row?.report_id;
@@ -110,13 +111,15 @@ export function formRoutes({ db, addOperation }: AppContext): void {
         })
         // The unique index, not a look-up before the insert, decides: two copies of a queued
         // form arriving at once still make one report.
-        .onConflict((oc) => oc.columns(['user_uid', 'local_uid']).doNothing())
+        .onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing())
         .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) {
         return { status: 'valid', reportId };
       }
       const first =
-        localUid === null ? undefined : await reportOfQueuedForm(db, user.uid, localUid);
+        localUid === null
+          ? undefined
+          : await reportOfQueuedForm(db, user.uid, claims.company, localUid);
       if (first === undefined) throw new Error('report was neither stored nor found');
       return { status: 'valid', reportId: first };
     },
