@@ -7,6 +7,7 @@ import { createTokenService, loadSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { registerJsonBodyParser } from './http/json-body.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
 import { formRoutes } from './routes/forms.ts';
@@ -43,6 +44,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => db.destroy());
+  registerJsonBodyParser(app);
   app.decorateRequest('sessionClaims', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
