@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../testing/server.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './json-body.ts';
 
 let server: TestServer;
@@ -16,21 +23,10 @@ const nested = (levels: number, open = '[', close = ']', inner = '0') =>
 
 /** A field form whose extra field `extra` holds the given JSON text. */
 const formText = (extra: string) =>
-  JSON.stringify({
-    answers: [{ quesNum: 1, answer: 'a', quesType: 'q1' }],
-    groupName: 'Civil',
-    userId: claimsOf(token).userUID,
-    company: 'acme',
-    formId: 'oiForm',
-    date: '2024-03-05',
-    time: '09:41',
-    projectName: 'North Yard',
-    followUp: 0,
-    associatedFormId: '',
-    imageUrls: [],
-    videoUrls: [],
-    extra: '@',
-  }).replace('"@"', extra);
+  JSON.stringify(fieldForm(claimsOf(token).userUID as string, { extra: '@' })).replace(
+    '"@"',
+    extra,
+  );
 
 const post = (url: string, payload: string) =>
   server.app.inject({

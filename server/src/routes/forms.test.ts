@@ -1,6 +1,13 @@
 import type { FormSubmission } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../testing/server.ts';
 
 let server: TestServer;
 let token: string;
@@ -14,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function oiForm(extra: Record<string, unknown> = {}): FormSubmission {
-  return {
+  return fieldForm(userUID, {
     answers: [
       { quesNum: 1, answer: '2024-03-05', quesType: 'q1' },
       { quesNum: 2, answer: '09:41', quesType: 'q2' },
@@ -24,19 +31,9 @@ function oiForm(extra: Record<string, unknown> = {}): FormSubmission {
       { quesNum: 8, answer: 0, quesType: 'q8' },
       { quesNum: 9, answer: true, quesType: 'q9' },
     ],
-    groupName: 'Civil',
-    userId: userUID,
-    company: 'acme',
-    formId: 'oiForm',
-    date: '2024-03-05',
-    time: '09:41',
-    projectName: 'North Yard',
-    followUp: 0,
-    associatedFormId: '',
     imageUrls: ['http://localhost/media/0123/a.jpg'],
-    videoUrls: [],
     ...extra,
-  } as FormSubmission;
+  }) as FormSubmission;
 }
 
 function submit(body: unknown, auth = token) {

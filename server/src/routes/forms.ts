@@ -3,6 +3,12 @@ import type { FormReply, Json, StatusReply } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByUid } from '../db/users.ts';
+import {
+  mediaFolder,
+  publicBase,
+  withPublicMediaUrls,
+  withStoredMediaPaths,
+} from '../media/media-urls.ts';
 
 export const FORM_IDS = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'] as const;
 
@@ -75,7 +81,9 @@ async function reportOfQueuedForm(db: Db, userUID: string, company: string, loca
   return row?.report_id;
 }
 
-export function formRoutes({ db, addOperation }: AppContext): void {
+export function formRoutes({ db, config, addOperation }: AppContext): void {
+  const mediaDir = mediaFolder(config.dataDir);
+
   addOperation('postForm', {
     schema: { body: formSubmissionSchema },
     session: { actingUser: (request) => (request.body as { userId?: unknown }).userId },
@@ -106,7 +114,7 @@ export function formRoutes({ db, addOperation }: AppContext): void {
           time: body.time as string,
           username: displayName(user.first_name, user.last_name, user.email),
           local_uid: localUid,
-          record: JSON.stringify(record),
+          record: JSON.stringify(withStoredMediaPaths(record, mediaDir)),
           created_at: new Date().toISOString(),
         })
         // The unique index, not a look-up before the insert, decides: two copies of a queued
@@ -133,7 +141,12 @@ export function formRoutes({ db, addOperation }: AppContext): void {
         properties: { company: text(100), formId: text(100) },
       },
     },
-    async handler(request): Promise<FormReply> {
+    async handler(request, reply): Promise<FormReply> {
+      const base = publicBase(request, config);
+      if (base === null) {
+        reply.code(400);
+        return { status: 'invalid', error: 'Bad host' };
+      }
       const { company, formId } = request.params;
       const row = await db
         .selectFrom('reports')
@@ -145,13 +158,16 @@ export function formRoutes({ db, addOperation }: AppContext): void {
       const record = JSON.parse(row.record) as Record<string, Json>;
       return {
         status: 'valid',
-        data: {
-          reportId: row.report_id,
-          ...record,
-          formId: row.form_id,
-          username: row.username,
-          createdAt: row.created_at,
-        },
+        data: withPublicMediaUrls(
+          {
+            reportId: row.report_id,
+            ...record,
+            formId: row.form_id,
+            username: row.username,
+            createdAt: row.created_at,
+          },
+          base,
+        ),
       };
     },
   });
