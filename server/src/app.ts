@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { mediaFolder } from './media/media-urls.ts';
 import { startMediaSweeper } from './media/sweeper.ts';
@@ -51,6 +52,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   });
   app.addHook('onClose', async () => db.destroy());
   registerJsonBodyParser(app);
+  registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
