@@ -254,6 +254,32 @@ export async function routeMapTiles(page: Page) {
   return tiles;
 }
 
+export const HOUSTON_WEATHER = {
+  name: 'Houston',
+  main: { temp: 300, temp_max: 301, temp_min: 295 },
+  wind: { speed: 5 },
+  weather: [{ icon: '01d' }],
+};
+
+/**
+ * Answers the weather service (with `reply`) and its icons (a 1×1 PNG), and records the
+ * weather requests.
+ */
+export async function routeWeather(page: Page, reply: object = HOUSTON_WEATHER) {
+  const requests: { url: URL; authorization?: string }[] = [];
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+  await page.route('https://api.openweathermap.org/data/2.5/weather**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    requests.push({ url: new URL(request.url()), authorization: request.headers().authorization });
+    await route.fulfill({ headers: cors, json: reply });
+  });
+  await page.route('https://openweathermap.org/img/w/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE_PNG }),
+  );
+  return requests;
+}
+
 export interface StoredReport {
   report_id: string;
   form_id: string;

@@ -160,15 +160,16 @@ test('a form saved offline survives a reload and is uploaded from Saved Forms wi
   const [stored] = reportsOf(dataDir, email);
   expect(stored.local_uid).toBe(saved.localUid);
   expect(answerOf(stored, 'q4')).toBe('Harbor Terminal');
-  // The queue's own fields stay on the phone; the media lists now hold the server's URLs.
+  // The queue's own fields stay on the phone; the media lists now hold the server's media
+  // (kept relative to the server's address).
   expect(stored.record).not.toHaveProperty('uploading');
   expect(stored.record.imageUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/.+\.jpg$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/.+\.jpg$/),
   ]);
   expect(stored.record.videoUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
   ]);
-  const clip = await page.request.get(stored.record.videoUrls[0]);
+  const clip = await page.request.get(`/${stored.record.videoUrls[0]}`);
   expect((await clip.body()).equals(video.buffer)).toBe(true);
 
   // Opened again, the screen still has nothing to show.
