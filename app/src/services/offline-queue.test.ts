@@ -1,91 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform, isoMediaBytes } from '../platform/testing.ts';
-import { VIDEO_PREFIX } from './upload-body.ts';
+import { isoMediaBytes } from '../platform/testing.ts';
 import { generateForm } from './form-models.ts';
-import { FormsService } from './forms-service.ts';
-import { FileNames, MediaService } from './media.ts';
 import { OfflineQueue, QUEUE_TEXT, type SavedForm } from './offline-queue.ts';
-import type { Prompts } from './prompts.ts';
-import { RestClient, type FetchLike, type XhrLike } from './rest-client.ts';
-
-const BASE = 'https://srv.example/api/';
-const CLAIMS = { userUID: 'uid-7', userId: 'wanda', company: 'acme' };
-const TOKEN = `e30.${btoa(JSON.stringify(CLAIMS)).replace(/=+$/, '')}.c2ln`;
-
-interface Request {
-  path: string;
-  body: unknown;
-}
-
-/** The server: answers by path; `drop` loses the reply to a request after it has arrived. */
-class FakeServer {
-  requests: Request[] = [];
-  replies: Record<string, { status: number; body: unknown }> = {};
-  drop = new Set<string>();
-
-  private take(url: string, body: unknown) {
-    const path = url.slice(BASE.length).replace(/^\/+/, '');
-    this.requests.push({ path, body });
-    return { path, reply: this.replies[path] ?? { status: 200, body: {} } };
-  }
-
-  fetch: FetchLike = async (url, init) => {
-    const { path, reply } = this.take(url, JSON.parse(String(init.body)));
-    if (this.drop.has(path)) throw new TypeError('Failed to fetch');
-    return {
-      ok: reply.status < 300,
-      status: reply.status,
-      text: async () => JSON.stringify(reply.body),
-    };
-  };
-
-  xhr = (): XhrLike => {
-    let url = '';
-    const xhr: XhrLike = {
-      status: 0,
-      responseText: '',
-      onload: null,
-      onerror: null,
-      onabort: null,
-      ontimeout: null,
-      open: (_method, u) => void (url = u),
-      setRequestHeader: () => undefined,
-      send: (body) => {
-        void (async () => {
-          const { reply } = this.take(url, JSON.parse(await (body as Blob).text()));
-          xhr.status = reply.status;
-          xhr.responseText = JSON.stringify(reply.body);
-          xhr.onload?.call(xhr, new ProgressEvent('load'));
-        })();
-      },
-      abort: () => undefined,
-    };
-    return xhr;
-  };
-}
+import { createServiceStack } from './testing.ts';
+import { VIDEO_PREFIX } from './upload-body.ts';
 
 function setUp(wait: (ms: number) => Promise<void> = async () => undefined) {
-  const p = createTestPlatform();
-  p.memory.set('token', TOKEN);
-  const server = new FakeServer();
-  const toasts: [string, number | undefined][] = [];
-  const prompts = {
-    toaster: async (message: string, duration?: number) => void toasts.push([message, duration]),
-  } as Prompts;
-  const rest = new RestClient({
-    store: p.store,
-    baseUrl: BASE,
-    weatherBaseUrl: 'https://weather.example/',
-    fetch: server.fetch,
-    createXhr: server.xhr,
-  });
-  const media = new MediaService({
-    platform: p,
-    prompts,
-    fileNames: new FileNames(() => 1700000000000, Math.random),
-    now: () => 1700000000123,
-  });
-  const forms = new FormsService({ platform: p, prompts, rest, media });
+  const { p, server, toasts, prompts, media, forms } = createServiceStack();
   let uid = 0;
   const queue = new OfflineQueue({
     store: p.store,
