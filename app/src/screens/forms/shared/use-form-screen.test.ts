@@ -6,7 +6,7 @@ import { isoMediaBytes } from '../../../platform/testing.ts';
 import type { SavedForm } from '../../../services/forms-service.ts';
 import { NetworkService } from '../../../services/network-service.ts';
 import { createServiceStack } from '../../../services/testing.ts';
-import type { AlertControl, FormServices } from './form-services.ts';
+import { FORM_SERVICES, type AlertControl, type FormServices } from './form-services.ts';
 import { FORM_TEXT } from './texts.ts';
 import { useFormScreen, type FormScreen, type PostedMedia } from './use-form-screen.ts';
 
@@ -63,11 +63,12 @@ function setUp() {
           setUserValues: () => undefined,
           submitFinalForm: async (media, localUid) => void posts.push({ media, localUid }),
           media: { videoTimeoutText: VIDEO_TIMEOUT },
-          services,
         });
         return () => null;
       },
     }),
+    // Provided as the app's screens would get them, for every composable below.
+    { global: { provide: { [FORM_SERVICES]: services } } },
   );
   const form = screen!;
   // Valid: a location, a concern type and an activity.
