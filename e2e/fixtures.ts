@@ -208,15 +208,19 @@ export async function makeJpeg(page: Page, name = 'site.jpg'): Promise<MediaFile
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** A minimal MP4 by content: an "ftyp" box with the brand "isom", then filler bytes. */
-export function makeMp4(name = 'clip.mp4', size = 64 * 1024): MediaFile {
+/**
+ * A minimal ISO media file by content: an "ftyp" box with this major brand ("isom": an MP4),
+ * then filler bytes.
+ */
+export function makeMp4(name = 'clip.mp4', size = 64 * 1024, brand = 'isom'): MediaFile {
   const buffer = Buffer.alloc(size);
   for (let i = 0; i < size; i++) buffer[i] = (i * 31 + 7) & 0xff;
+  const compatible = brand === 'isom' ? 'isomiso2mp41' : brand.repeat(3);
   Buffer.concat([
     Buffer.from([0, 0, 0, 0x1c]),
-    Buffer.from('ftypisom', 'latin1'),
+    Buffer.from(`ftyp${brand}`, 'latin1'),
     Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2mp41', 'latin1'),
+    Buffer.from(compatible, 'latin1'),
   ]).copy(buffer);
   return { name, mimeType: 'video/mp4', buffer };
 }

@@ -30,9 +30,11 @@ export const settings = {
   cdcUrl: text(env.VITE_CDC_URL, 'https://www.cdc.gov/'),
   covidUpdatesUrl: text(env.VITE_COVID_UPDATES_URL, 'https://covid19.who.int/'),
   covidAssessmentEnabled: env.VITE_COVID_ASSESSMENT_ENABLED === 'true',
-  /** The app's media constants (fixed, not build variables): what counts as MP4, "100 MB". */
+  /**
+   * The app's media constants (fixed, not build variables): "100 MB" and the longest capture.
+   * What counts as MP4 is told by a file's first bytes (`isMp4Video` of the contract).
+   */
   media: {
-    videoTypes: ['video/mp4', 'video/x-m4v'] as readonly string[],
     maxVideoBytes: 100 * 1024 * 1024,
     longestCaptureSeconds: 120,
   },
