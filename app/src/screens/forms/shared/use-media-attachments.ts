@@ -5,6 +5,7 @@ import { onBeforeUnmount, reactive, watch } from 'vue';
 import type { MediaSource } from '../../../platform/types.ts';
 import { formsService } from '../../../services/forms-service.ts';
 import { mediaService } from '../../../services/media.ts';
+import { withLoader } from '../../shared/with-loader.ts';
 import { FORM_TEXT, UPLOAD_OVERLAY_MS, uploadingText } from './texts.ts';
 
 export interface MediaOptions {
@@ -100,9 +101,11 @@ export function useMediaAttachments(options: MediaOptions = {}) {
    */
   async function imageUpload(): Promise<UploadReply | null> {
     const names = [...state.images];
-    await forms.loader(uploadingText(names.length, 'image'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadImageFiles(names.map((name) => forms.pathForImage(name)));
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(names.length, 'image'),
+      () => forms.uploadImageFiles(names.map((name) => forms.pathForImage(name))),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
@@ -116,9 +119,11 @@ export function useMediaAttachments(options: MediaOptions = {}) {
   /** Uploads the videos in one request, in list order; as `imageUpload`. */
   async function videoUpload(): Promise<UploadReply | null> {
     const addresses = [...state.vdos];
-    await forms.loader(uploadingText(addresses.length, 'video'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadVideoFiles(addresses);
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(addresses.length, 'video'),
+      () => forms.uploadVideoFiles(addresses),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
