@@ -50,6 +50,9 @@ export default tseslint.config(
     rules: {
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'vue/multi-word-component-names': 'off',
+      // Ionic elements used as plain custom elements hear only their own event names
+      // ("ionChange"); a hyphenated listener would wait for an event that never comes.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

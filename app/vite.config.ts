@@ -14,7 +14,7 @@ const serverAddress = 'http://localhost:8080';
  * Ionic elements that screens load on demand and use as plain custom elements (their Vue
  * wrappers live in @ionic/vue's one module, which is part of the first load).
  */
-const lazyIonicElements = new Set([
+export const lazyIonicElements = new Set([
   'ion-select',
   'ion-select-option',
   'ion-textarea',
