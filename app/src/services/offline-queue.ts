@@ -1,6 +1,6 @@
 import type { FormSubmission, StatusReply, UploadReply } from '@wardlink/contract';
-import type { KeyValueStore, StoragePersistence } from '../platform/types.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import type { StoragePersistence } from '../platform/types.ts';
+import { StoreKey, type AppStore } from '../session/store-keys.ts';
 import { prepareFinalSubmission, type FormModel, type RecordSession } from './form-models.ts';
 import { pathForImage } from './media.ts';
 import type { Prompts } from './prompts.ts';
@@ -27,7 +27,7 @@ export interface QueueServer {
 }
 
 export interface OfflineQueueDeps {
-  store: KeyValueStore;
+  store: AppStore;
   persistence: StoragePersistence;
   prompts: Pick<Prompts, 'toaster'>;
   server: QueueServer;
@@ -84,7 +84,7 @@ export class OfflineQueue {
 
   /** Throws when the store cannot be read: a change must then not write a list. */
   private async readList(): Promise<SavedForm[] | null> {
-    const list = await this.deps.store.get<SavedForm[]>(StoreKey.localForms);
+    const list = await this.deps.store.get(StoreKey.localForms);
     return Array.isArray(list) && list.length > 0 ? list : null;
   }
 
