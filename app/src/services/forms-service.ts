@@ -20,7 +20,7 @@ import { settings } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { decodeSession, type SessionUser } from '../session/session-user.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import { StoreKey, type AppStore, type StoreValues } from '../session/store-keys.ts';
 import * as models from './form-models.ts';
 import type { FormModel, RecordSession } from './form-models.ts';
 import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
@@ -45,8 +45,9 @@ export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './
 
 type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
 
-type ServicePlatform = Pick<Platform, 'store' | 'location'> &
-  Partial<Pick<Platform, 'media' | 'camera' | 'persistence' | 'photoViewer'>>;
+type ServicePlatform = Pick<Platform, 'location'> & { store: AppStore } & Partial<
+    Pick<Platform, 'media' | 'camera' | 'persistence' | 'photoViewer'>
+  >;
 
 export interface FormsServiceDeps {
   /** Media, camera, persistence and the photo viewer default to the app's platform's. */
@@ -220,22 +221,22 @@ export class FormsService {
     return this.write(StoreKey.locationData, catalog);
   }
   getSessionLocations(): Promise<LocationCatalog | 'error'> {
-    return this.read<LocationCatalog>(StoreKey.locationData);
+    return this.read(StoreKey.locationData);
   }
   setSessionConcernTypes(reply: ConcernTypesReply): Promise<void> {
     return this.write(StoreKey.concernTypes, reply);
   }
   getSessionConcernTypes(): Promise<ConcernTypesReply | 'error'> {
-    return this.read<ConcernTypesReply>(StoreKey.concernTypes);
+    return this.read(StoreKey.concernTypes);
   }
   setSessionTeams(reply: TeamsReply): Promise<void> {
     return this.write(StoreKey.teams, reply);
   }
   getSessionTeams(): Promise<TeamsReply | 'error'> {
-    return this.read<TeamsReply>(StoreKey.teams);
+    return this.read(StoreKey.teams);
   }
 
-  private async write(key: string, value: unknown): Promise<void> {
+  private async write<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     try {
       await this.p.store.set(key, value);
     } catch (error) {
@@ -243,9 +244,9 @@ export class FormsService {
     }
   }
 
-  private async read<T>(key: string): Promise<T | 'error'> {
+  private async read<K extends StoreKey>(key: K): Promise<StoreValues[K] | 'error'> {
     try {
-      return (await this.p.store.get<T>(key)) || 'error';
+      return (await this.p.store.get(key)) || 'error';
     } catch {
       return 'error';
     }
@@ -458,7 +459,7 @@ export class FormsService {
 
   postCovidForm(record: CovidFormBody): Reply<'postCovidForm'> {
     return this.withSession(async (u) => {
-      const language = await this.read<string>(StoreKey.language);
+      const language = await this.read(StoreKey.language);
       return this.rest.call(
         'postCovidForm',
         {},

@@ -1,6 +1,6 @@
 import type { FormSubmission, StatusReply, UploadReply } from '@wardlink/contract';
-import type { KeyValueStore, MediaStore, StoragePersistence } from '../platform/types.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import type { MediaStore, StoragePersistence } from '../platform/types.ts';
+import { StoreKey, type AppStore } from '../session/store-keys.ts';
 import { prepareFinalSubmission, type FormModel, type RecordSession } from './form-models.ts';
 import { newLocalUid } from './local-uid.ts';
 import { removeOwnCopies } from './media-copies.ts';
@@ -29,7 +29,7 @@ export interface QueueServer {
 }
 
 export interface OfflineQueueDeps {
-  store: KeyValueStore;
+  store: AppStore;
   persistence: StoragePersistence;
   /** Where the queued forms' media copies live. */
   media: Pick<MediaStore, 'remove'>;
@@ -91,7 +91,7 @@ export class OfflineQueue {
 
   /** Throws when the store cannot be read: a change must then not write a list. */
   private async readList(): Promise<SavedForm[] | null> {
-    const list = await this.deps.store.get<SavedForm[]>(StoreKey.localForms);
+    const list = await this.deps.store.get(StoreKey.localForms);
     return Array.isArray(list) && list.length > 0 ? list : null;
   }
 

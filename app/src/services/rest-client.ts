@@ -6,8 +6,7 @@ import {
   type ParamsOf,
   type ReplyOf,
 } from '@wardlink/contract';
-import type { KeyValueStore } from '../platform/types.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import { StoreKey, type AppStore } from '../session/store-keys.ts';
 
 /** The one sign of failure, whatever went wrong. */
 export const TIMEOUT = 'timeout';
@@ -36,7 +35,7 @@ export interface XhrLike {
 }
 
 export interface RestClientOptions {
-  store: Pick<KeyValueStore, 'get'>;
+  store: Pick<AppStore, 'get'>;
   /** Ends with "/". */
   baseUrl: string;
   /** Ends with "/". */

@@ -1,6 +1,7 @@
 import type { UploadReply } from '@wardlink/contract';
 import { onBeforeUnmount, reactive, watch } from 'vue';
 import type { MediaSource } from '../../../platform/types.ts';
+import { withLoader } from '../../shared/with-loader.ts';
 import { useFormServices, type FormServices } from './form-services.ts';
 import { FORM_TEXT, UPLOAD_OVERLAY_MS, uploadingText } from './texts.ts';
 
@@ -112,9 +113,11 @@ export function useMediaAttachments(options: MediaOptions = {}, given: Partial<F
    */
   async function imageUpload(): Promise<UploadReply | null> {
     const names = [...state.images];
-    await forms.loader(uploadingText(names.length, 'image'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadImageFiles(names.map((name) => forms.pathForImage(name)));
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(names.length, 'image'),
+      () => forms.uploadImageFiles(names.map((name) => forms.pathForImage(name))),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
@@ -128,9 +131,11 @@ export function useMediaAttachments(options: MediaOptions = {}, given: Partial<F
   /** Uploads the videos in one request, in list order; as `imageUpload`. */
   async function videoUpload(): Promise<UploadReply | null> {
     const addresses = [...state.vdos];
-    await forms.loader(uploadingText(addresses.length, 'video'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadVideoFiles(addresses);
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(addresses.length, 'video'),
+      () => forms.uploadVideoFiles(addresses),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
