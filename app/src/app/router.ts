@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { usersService } from '../session/users-service.ts';
+import { closeTopDialog } from '../screens/shared/dialog-back.ts';
 import { AuthGuard, LoginGuard } from './guards.ts';
 
 // Screens load with their route, so the first visit fetches only the login screen.
@@ -54,7 +55,17 @@ function authGuard(): AuthGuard {
   return auth;
 }
 
+// A history traversal (the browser's or phone's back, or forward) while a dialog is open
+// closes the dialog instead; the screen under it stays as it is, form values included.
+let traversal = false;
+router.options.history.listen(() => {
+  traversal = true;
+});
+
 router.beforeEach((to: RouteLocationNormalized) => {
+  const traversed = traversal;
+  traversal = false;
+  if (traversed && closeTopDialog()) return false;
   loginGuard();
   // There is no catch-all route: a path that matches nothing is refused and the current
   // screen stays (otherwise the outlet would show an empty page).
