@@ -16,8 +16,8 @@ export interface SheetChoice<T> {
 
 /**
  * An action sheet with one button per choice and a last "Cancel"; completes with the chosen
- * value once the sheet has closed, or undefined when it was closed otherwise (Cancel, a tap
- * outside, back).
+ * value as soon as the sheet starts to close (what follows need not wait for its animation), or
+ * undefined when it was closed otherwise (Cancel, a tap outside, back).
  */
 export async function chooseFromSheet<T>(
   header: string,
@@ -33,7 +33,7 @@ export async function chooseFromSheet<T>(
     ],
   });
   await sheet.present();
-  await sheet.onDidDismiss();
+  await sheet.onWillDismiss();
   return chosen;
 }
 
