@@ -325,3 +325,78 @@ test('logout with two queued forms says so, then empties the queue and the media
   await expect.poll(() => readStore(page)).toEqual({});
   await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
 });
+
+/** Puts a token the server did not sign (same claims, another signature) in the app's store. */
+async function spoilToken(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('KAVO__WARDLINK');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('keyval', 'readwrite').objectStore('keyval');
+          const read = store.get('token');
+          read.onsuccess = () => {
+            const token = String(read.result);
+            store.put(`${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`, 'token');
+          };
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          store.transaction.onerror = () => reject(store.transaction.error);
+        };
+      }),
+  );
+}
+
+/** A reload with a token the server refuses: home's first request ends the session. */
+async function sessionRefused(page: Page) {
+  await spoilToken(page);
+  await page.reload();
+  await expect(
+    toast(page).filter({ hasText: 'Your session has ended. Please sign in again.' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(usernameField(page)).toBeVisible();
+}
+
+test('a session the server refuses ends at login; its queue waits for the same user', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const owner = await newUser();
+  await signInForOffline(page, owner);
+  const photo = await makeJpeg(page);
+  await saveOffline(page, context, { region: 'North Houston', name: 'Spring Depot' }, () =>
+    attach(page, 'image', photo),
+  );
+  await context.setOffline(false);
+  const [saved] = (await queued(page)) ?? [];
+
+  await sessionRefused(page);
+  // Not a logout: the session is gone, the queue and its picture stay.
+  const store = await readStore(page);
+  expect(store.token).toBeUndefined();
+  expect(store.localForms).toEqual([saved]);
+  expect(await mediaStoreKeys(page)).toHaveLength(1);
+
+  // Another user signing in here does not see (nor send as their own) the owner's form.
+  await signIn(page, await newUser());
+  await openSavedForms(page);
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await page.goBack();
+  await sessionRefused(page);
+
+  await signIn(page, owner);
+  await openSavedForms(page);
+  await expect(rows(page)).toHaveCount(1);
+  await uploadButton(page).click();
+  await expect(toast(page).filter({ hasText: 'Successfully Submitted' })).toBeVisible();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  const [stored] = reportsOf(dataDir, owner);
+  expect(stored.local_uid).toBe(saved.localUid);
+});

@@ -11,6 +11,8 @@ import './assets/theme.css';
 
 import App from './App.vue';
 import { router } from './app/router.ts';
+import { endRefusedSessions } from './app/session-end.ts';
+import { usersService } from './session/users-service.ts';
 
 async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
@@ -18,6 +20,14 @@ async function start(): Promise<void> {
   // `isReady`; the guard has already moved on to the right screen, so mount all the same.
   await router.isReady().catch(() => undefined);
   app.mount('#app');
+  // Loaded beside the first screen, which needs the service too.
+  import('./services/forms-service.ts')
+    .then(({ formsService }) =>
+      endRefusedSessions(formsService(), usersService(), (path) => {
+        router.replace(path).catch((error: unknown) => console.error('Navigation failed', error));
+      }),
+    )
+    .catch((error: unknown) => console.error('Session refusals are not watched', error));
 }
 
 // A failed start leaves the page empty; the reason goes to the console only.

@@ -1,3 +1,4 @@
+import { closeOnBack } from './back-close.ts';
 import { LOCAL_MEDIA, type MediaStore, type PhotoViewer } from './types.ts';
 
 /** What the viewer loads: a picture from the web, or one of the media store's files. */
@@ -177,6 +178,8 @@ function openOverlay(doc: Document, src: string, title: string, onClosed: () => 
     (event as CustomEvent<BackButtonDetail>).detail?.register(150, close);
 
   closeButton.addEventListener('click', close);
+  // The browser's back too: the router asks the topmost such dialog to close.
+  closeOnBack(overlay, close);
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('ionBackButton', onBackButton);
   doc.body.appendChild(overlay);

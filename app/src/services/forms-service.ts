@@ -36,7 +36,7 @@ import type {
   UploadOutcome,
 } from './offline-queue.ts';
 import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
-import { RestClient, TIMEOUT, type Timeout } from './rest-client.ts';
+import { RestClient, TIMEOUT, type SessionRefusedListener, type Timeout } from './rest-client.ts';
 
 export type { LocationCatalog } from './location-catalog.ts';
 export type { Timeout } from './rest-client.ts';
@@ -141,6 +141,14 @@ export class FormsService {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Told the token whenever the server refuses a session operation with 401 (the operation
+   * itself still completes with "timeout").
+   */
+  onSessionRefused(listener: SessionRefusedListener): void {
+    this.rest.onSessionRefused = listener;
   }
 
   /** The signed-in user's id and company, as a record carries them; null without a session. */
@@ -407,17 +415,29 @@ export class FormsService {
     return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths, localUid);
   }
 
-  /** The queued forms, oldest first; null when none. */
+  /**
+   * The signed-in user's queued forms, oldest first; null when none. Forms another user queued
+   * (a session that ended without a logout) stay stored for that user's next sign-in.
+   */
   async readQueue(): Promise<SavedForm[] | null> {
-    return (await this.queue()).readQueue();
+    const mine = await this.ownForms((await this.queue()).readQueue());
+    return mine.length > 0 ? mine : null;
+  }
+
+  /** The forms of `list` queued by the signed-in user in the session's company. */
+  private async ownForms(list: Promise<SavedForm[] | null>): Promise<SavedForm[]> {
+    const [forms, session] = await Promise.all([list, this.recordSession()]);
+    if (!forms || !session) return [];
+    return forms.filter((f) => f.userId === session.userUID && f.company === session.company);
   }
 
   async queuedFormCount(): Promise<number> {
     return (await this.queue()).queuedFormCount();
   }
 
+  /** Removes a queued form; completes with the signed-in user's forms that remain. */
   async removeQueuedForm(localUid: string): Promise<SavedForm[]> {
-    return (await this.queue()).removeQueuedForm(localUid);
+    return this.ownForms((await this.queue()).removeQueuedForm(localUid));
   }
 
   /** Deletes a queued form and its media copies; completes with what remains queued. */
@@ -426,8 +446,14 @@ export class FormsService {
   }
 
   /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */
-  async uploadSavedForm(record: SavedForm, hooks?: UploadHooks): Promise<UploadOutcome> {
-    return (await this.queue()).uploadSavedForm(record, hooks);
+  async uploadSavedForm(record: SavedForm, hooks: UploadHooks = {}): Promise<UploadOutcome> {
+    return (await this.queue()).uploadSavedForm(record, {
+      ...hooks,
+      // The rows left are the signed-in user's only, as the screen lists them.
+      removed:
+        hooks.removed &&
+        (async (rows) => hooks.removed?.(await this.ownForms(Promise.resolve(rows)))),
+    });
   }
 
   // ---- Submissions ----

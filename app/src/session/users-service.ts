@@ -76,6 +76,27 @@ export class UsersService {
     return true;
   }
 
+  /**
+   * Ends a session the server refused (its token is no longer taken), unless a newer session
+   * has begun since `token` was sent. Unlike `logOut`, the offline queue and its media stay:
+   * the same user signing in again finds the forms and uploads them. True when it ended one.
+   */
+  async endRefusedSession(token: string): Promise<boolean> {
+    const current = await this.getSession(StoreKey.token);
+    if (current !== token || this.state !== 'signedIn') return false;
+    this.publish('signedOut');
+    // Issued at once, before any later sign-in's writes, which the store applies after these.
+    const removals = Object.values(StoreKey)
+      .filter((key) => key !== StoreKey.localForms)
+      .map((key) => this.p.store.del(key));
+    try {
+      await Promise.all(removals);
+    } catch (error) {
+      console.error('store delete', error);
+    }
+    return true;
+  }
+
   async loadToken(): Promise<void> {
     const token = await this.getSession(StoreKey.token);
     this.publish(token ? 'signedIn' : 'signedOut');
