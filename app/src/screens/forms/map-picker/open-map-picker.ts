@@ -30,7 +30,11 @@ export async function openMapPicker(
     },
     appContext,
   );
-  const modal = await modalController.create({ component: view.element, cssClass: 'map-picker' });
+  const modal = await modalController.create({
+    component: view.element,
+    cssClass: 'map-picker',
+    htmlAttributes: { 'aria-label': 'Map' },
+  });
   holder.modal = modal;
   await modal.present();
   const { data } = await modal.onDidDismiss<MapPickerResult>();
