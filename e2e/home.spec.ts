@@ -53,7 +53,6 @@ test('badges show the counts, the sound plays once, and a reload stays on home',
 
 test('weather shows the converted reply for the phone position', async ({ page }) => {
   const weatherRequests = await routeWeather(page);
-
   await signIn(page);
   await page.getByRole('button', { name: /weather/i }).click();
 

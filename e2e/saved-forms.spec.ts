@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cloudDone, cloudUpload } from 'ionicons/icons';
 import {
   alertBox,
@@ -10,10 +10,13 @@ import {
   makeMp4,
   mediaStoreKeys,
   openOiForm,
+  openSavedForms,
   optionsOf,
   readStore,
   reportsOf,
+  saveOffline,
   signIn,
+  signInForOffline,
   test,
   toast,
   usernameField,
@@ -28,55 +31,8 @@ type SavedForm = {
   iconName: string;
 };
 
-/** Signs in and waits until the reference data the offline form needs is cached. */
-async function signInForOffline(page: Page, email: string) {
-  await signIn(page, email);
-  await expect
-    .poll(async () => Object.keys(await readStore(page)))
-    .toEqual(expect.arrayContaining(['concernTypes', 'locationData']));
-  // With the service worker blocked nothing is precached: the form's code is loaded once
-  // online, as the worker would have done.
-  await openOiForm(page);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/**
- * Opens the O&I form offline, fills what makes it valid from the cached lists and saves it
- * with "Okay"; `media` runs before the save to attach files.
- */
-async function saveOffline(
-  page: Page,
-  context: BrowserContext,
-  location: { region: string; name: string },
-  media?: () => Promise<void>,
-) {
-  await context.setOffline(true);
-  await openOiForm(page);
-  await choose(page, 'Region Name *', location.region);
-  await choose(page, 'Location Name *', location.name);
-  await choose(page, 'Concern Type *', 'Housekeeping');
-  await choose(page, 'Activity *', 'Walkways');
-  await media?.();
-
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(alertBox(page)).toContainText('Oops!');
-  await expect(alertBox(page)).toContainText(
-    'We cannot find and internet connection. Would you like to save this form to upload later?',
-  );
-  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
-  await expect(toast(page).filter({ hasText: 'O&I Form Successfully Saved' })).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function queued(page: Page): Promise<SavedForm[] | undefined> {
   return (await readStore(page)).localForms as SavedForm[] | undefined;
-}
-
-async function openSavedForms(page: Page) {
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByText('Saved Forms', { exact: true }).click();
-  await expect(page).toHaveURL(/\/saved-forms$/);
 }
 
 /** The row of a queued form: "MM/dd/yyyy | oiForm" and its upload button. */

@@ -11,10 +11,12 @@ import './assets/theme.css';
 
 import App from './App.vue';
 import { router } from './app/router.ts';
+import { giveScreenBackAfterOverlays } from './app/screen-after-overlays.ts';
 import { endRefusedSessions } from './app/session-end.ts';
 import { usersService } from './session/users-service.ts';
 
 async function start(): Promise<void> {
+  giveScreenBackAfterOverlays();
   const app = createApp(App).use(IonicVue).use(router);
   // A first navigation that a guard refuses (home before the token has been read) rejects
   // `isReady`; the guard has already moved on to the right screen, so mount all the same.

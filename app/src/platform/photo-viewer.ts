@@ -151,12 +151,17 @@ function openOverlay(doc: Document, src: string, title: string, onClosed: () => 
   bar.append(heading, closeButton);
   overlay.append(bar, picture);
 
+  // While the viewer is open, the page under it is out of reach of taps and screen readers
+  // alike (aria-modal alone leaves it readable to some), and nothing under it counts as shown.
+  const madeInert = [...doc.body.children].filter((el) => !el.hasAttribute('inert'));
+
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
     doc.removeEventListener('keydown', onKey, true);
     doc.removeEventListener('ionBackButton', onBackButton);
+    for (const el of madeInert) el.removeAttribute('inert');
     overlay.remove();
     if (returnFocus?.isConnected) returnFocus.focus();
     onClosed();
@@ -182,6 +187,7 @@ function openOverlay(doc: Document, src: string, title: string, onClosed: () => 
   closeOnBack(overlay, close);
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('ionBackButton', onBackButton);
+  for (const el of madeInert) el.setAttribute('inert', '');
   doc.body.appendChild(overlay);
   closeButton.focus();
   return close;

@@ -39,6 +39,8 @@ export async function chooseFromSheet<T>(
 
 export interface PresentOptions {
   appContext: AppContext | null | undefined;
+  /** The dialog's accessible name. */
+  label: string;
   cssClass?: string;
   /** Show as a popover anchored at this event's target, in place of a full-screen modal. */
   popoverEvent?: Event;
@@ -75,12 +77,15 @@ export async function presentView<R = unknown>(
         component: view.element,
         event: options.popoverEvent,
         cssClass: options.cssClass,
+        // The toolkit marks the popover modal but gives it no role or name.
+        htmlAttributes: { role: 'dialog', 'aria-label': options.label },
       });
     } else {
       defineModal();
       overlay = await modalController.create({
         component: view.element,
         cssClass: options.cssClass,
+        htmlAttributes: { 'aria-label': options.label },
       });
     }
     await overlay.present();

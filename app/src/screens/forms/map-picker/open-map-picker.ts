@@ -21,7 +21,7 @@ export async function openMapPicker(
   const closed = await presentView<MapPickerResult | undefined>(
     MapPicker,
     { locations },
-    { appContext, cssClass: 'map-picker' },
+    { appContext, label: 'Map', cssClass: 'map-picker' },
   );
   return closed?.data?.dismissed === true ? closed.data : undefined;
 }
