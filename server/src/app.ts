@@ -68,12 +68,14 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config.tokenLifetimeDays,
   );
   const requireSession = createSessionGuard(db, tokens);
+  const registrar = operationRegistrar(app, requireSession);
   const context: AppContext = {
+    app,
     config,
     db,
     tokens,
     requireSession,
-    addOperation: operationRegistrar(app, requireSession),
+    addOperation: registrar.addOperation,
     throttle: createThrottle(app, {
       perUser: config.throttleUserPerMinute,
       perAddress: config.throttleAddressPerMinute,
@@ -83,7 +85,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   referenceDataRoutes(context);
   notificationRoutes(context);
   formRoutes(context);
-  await mediaRoutes(app, context);
+  await mediaRoutes(context);
+  registrar.addUnserved();
 
   await registerApp(app, config.appDir);
   return app;

@@ -255,7 +255,7 @@ describe('uploading a queued form', () => {
     expect(s.toasts).toEqual([[QUEUE_TEXT.failed, 3000]]);
     expect(stored(s.p)).toHaveLength(1);
     // The row still names its local files, so the media can be sent again.
-    expect(row.imageUrls[0]).toMatch(/^wardlink-media:/);
+    expect(row.imageUrls?.[0]).toMatch(/^wardlink-media:/);
 
     s.server.drop.clear();
     expect(await s.queue.uploadSavedForm(row)).toBe('posted');

@@ -1,5 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionClaims } from '@wardlink/contract';
+import {
+  INVALID,
+  operations,
+  type OperationDef,
+  type OperationName,
+  type SessionClaims,
+} from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
 import { isMember } from '../db/users.ts';
 import type { TokenService } from './tokens.ts';
@@ -11,16 +17,9 @@ declare module 'fastify' {
   }
 }
 
-export interface SessionCheck {
-  /**
-   * Where the route names the acting user (e.g. the owner of the notifications asked for):
-   * it must be the token's own user.
-   */
-  actingUser?: (request: FastifyRequest) => unknown;
-}
-
+/** The session check of one operation. */
 export type SessionGuard = (
-  check?: SessionCheck,
+  operation: OperationName,
 ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 function field(value: unknown, name: string): unknown {
@@ -32,24 +31,27 @@ function field(value: unknown, name: string): unknown {
 /**
  * The check every operation with session values runs before its handler: a valid bearer token
  * of a user who still belongs to the token's company (401 otherwise), and no company in the
- * path or body other than the token's (403).
+ * path or body other than the token's, nor an acting user (where the table names one) other
+ * than the token's user (403).
  */
 export function createSessionGuard(db: Db, tokens: TokenService): SessionGuard {
-  return (check = {}) =>
-    async function requireSession(request, reply) {
+  return (operation) => {
+    const acting = (operations[operation] as OperationDef).actingUser;
+    return async function requireSession(request, reply) {
       const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
       const claims = match ? await tokens.verify(match[1]) : null;
       if (!claims || !(await isMember(db, claims.userUID, claims.company))) {
-        await reply.code(401).send({ status: 'invalid', message: 'Sign-in required' });
+        await reply.code(401).send({ status: INVALID, message: 'Sign-in required' });
         return;
       }
       const companies = [field(request.params, 'company'), field(request.body, 'company')];
       const otherCompany = companies.some((c) => c !== undefined && c !== claims.company);
-      const actingUser = check.actingUser?.(request);
-      if (otherCompany || (actingUser !== undefined && actingUser !== claims.userUID)) {
-        await reply.code(403).send({ status: 'invalid', message: 'Not allowed' });
+      const actingUser = acting && field(request[acting.in], acting.field);
+      if (otherCompany || (acting && actingUser !== claims[acting.claim])) {
+        await reply.code(403).send({ status: INVALID, message: 'Not allowed' });
         return;
       }
       request.sessionClaims = claims;
     };
+  };
 }
