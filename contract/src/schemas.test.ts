@@ -17,9 +17,8 @@ function sourceFiles(dir: string): string[] {
 describe('operation schemas', () => {
   it('describe every path value of every operation, and nothing else', () => {
     for (const [name, def] of Object.entries(operations)) {
-      const params = (operationSchemas as Record<string, { params?: { properties: object } }>)[
-        name
-      ].params;
+      const params = (operationSchemas as Record<string, { params?: { properties: object } }>)[name]
+        .params;
       const words = [...def.path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]);
       expect(Object.keys(params?.properties ?? {}).sort(), name).toEqual(words.sort());
     }

@@ -7,6 +7,7 @@ import { createTokenService, loadSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
 import { formRoutes } from './routes/forms.ts';
@@ -62,6 +63,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   });
   // Only the routes that ask for it are limited (see auth/throttle.ts).
   await app.register(rateLimit, { global: false });
+  await registerOpenApi(app);
 
   const tokens = createTokenService(
     loadSecret(config.dataDir, config.jwtSecret),
