@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { FormSubmission } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
 import { databaseFile } from '../db/database.ts';
 
@@ -62,3 +63,25 @@ export function claimsOf(token: string): Record<string, unknown> {
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A field O&I form as the app submits it, from the given user of the given company. */
+export function fieldForm(
+  session: { userUID: string; company: string },
+  extra: Record<string, unknown> = {},
+): FormSubmission {
+  return {
+    answers: [{ quesNum: 1, answer: '2024-03-05', quesType: 'q1' }],
+    groupName: 'Civil',
+    userId: session.userUID,
+    company: session.company,
+    formId: 'oiForm',
+    date: '2024-03-05',
+    time: '09:41',
+    projectName: 'North Yard',
+    followUp: 0,
+    associatedFormId: '',
+    imageUrls: [],
+    videoUrls: [],
+    ...extra,
+  } as FormSubmission;
+}
