@@ -1,0 +1,112 @@
+// What a SubmitForm costs on the server: stored forms per second through the real route, and
+// the same figure for a lean route in the same server process doing the same work by hand
+// (token check, membership, user, insert on statements prepared once; bench/submit-form/
+// server.ts). Both take the same load over loopback, in alternating rounds of a fixed number
+// of requests with a fixed number in flight; the medians are printed. Figures only.
+import http from 'node:http';
+import { startReferenceServer } from '../e2e/reference-server.ts';
+import { fieldForm } from '../server/src/testing/server.ts';
+
+const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
+const CONCURRENCY = 16;
+const WARM_UP = 1500;
+const PER_ROUND = 4000;
+const ROUNDS = 5;
+/** No round may take longer than this, whatever the machine. */
+const ROUND_LIMIT_MS = 60_000;
+
+const server = await startReferenceServer(
+  { NODE_ENV: 'production' },
+  'bench/submit-form/server.ts',
+);
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const { hostname, port } = new URL(server.baseURL);
+
+/** One POST; completes with the status and the reply's text. */
+function post(path, body, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+let sequence = 0;
+/** Forms per second of `count` submissions to `path`, `CONCURRENCY` at a time. */
+async function load(path, count, form, token) {
+  let started = 0;
+  const begin = performance.now();
+  async function worker() {
+    while (started < count) {
+      started++;
+      if (performance.now() - begin > ROUND_LIMIT_MS) throw new Error(`${path}: round too slow`);
+      const body = JSON.stringify({ ...form, localUid: `bench-${process.pid}-${sequence++}` });
+      const { status, text } = await post(path, body, { authorization: `Bearer ${token}` });
+      if (status !== 200 || !text.includes('"valid"')) {
+        throw new Error(`${path} answered ${status}: ${text}`);
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  return count / ((performance.now() - begin) / 1000);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  const signIn = await post(
+    '/api/AuthenticateUser',
+    JSON.stringify({ userId: 'worker@acme.example', password, company: 'acme' }),
+  );
+  const { token } = JSON.parse(signIn.text);
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${signIn.text}`);
+  const { userUID } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+  const form = fieldForm(
+    { userUID, company: 'acme' },
+    {
+      answers: [
+        { quesNum: 1, answer: '2024-03-05', quesType: 'q1' },
+        { quesNum: 2, answer: '09:41', quesType: 'q2' },
+        { quesNum: 3, answer: '29.76, -95.36', quesType: 'q3' },
+        { quesNum: 4, answer: 'Scaffold tag missing on the north face', quesType: 'q4' },
+        { quesNum: 7, answer: 'Working at height', quesType: 'q7' },
+        { quesNum: 8, answer: 'Ladder use', quesType: 'q8' },
+      ],
+    },
+  );
+  const routes = { real: '/api//SubmitForm', lean: '/bench/lean-submit-form' };
+  for (const path of Object.values(routes)) await load(path, WARM_UP, form, token);
+  const rates = { real: [], lean: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternating which goes first, so neither always meets the fuller database.
+    const order = round % 2 === 0 ? ['real', 'lean'] : ['lean', 'real'];
+    for (const name of order) rates[name].push(await load(routes[name], PER_ROUND, form, token));
+  }
+  const real = median(rates.real);
+  const lean = median(rates.lean);
+  console.log(`submit-form-per-second: ${Math.round(real)} /s`);
+  console.log(`submit-form-lean-per-second: ${Math.round(lean)} /s`);
+  console.log(`submit-form-vs-lean: ${(real / lean).toFixed(2)}`);
+} finally {
+  agent.destroy();
+  await server.stop();
+}
