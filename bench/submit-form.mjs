@@ -2,7 +2,10 @@
 // the same figure for a lean route in the same server process doing the same work by hand
 // (token check, membership, user, insert on statements prepared once; bench/submit-form/
 // server.ts). Both take the same load over loopback, in alternating rounds of a fixed number
-// of requests with a fixed number in flight; the medians are printed. Figures only.
+// of requests with a fixed number in flight. Printed: the median rate of each, and the median
+// of the rounds' ratios (a round's two runs are next to each other in time, so a load that
+// other programs put on the machine meanwhile touches both alike). Figures only.
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { fieldForm } from '../server/src/testing/server.ts';
@@ -10,8 +13,8 @@ import { fieldForm } from '../server/src/testing/server.ts';
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
 const CONCURRENCY = 16;
 const WARM_UP = 1500;
-const PER_ROUND = 4000;
-const ROUNDS = 5;
+const PER_ROUND = 3000;
+const ROUNDS = 7;
 /** No round may take longer than this, whatever the machine. */
 const ROUND_LIMIT_MS = 60_000;
 
@@ -48,6 +51,15 @@ function post(path, body, headers = {}) {
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** CPU seconds the server process has used so far (user and system). */
+async function serverCpuSeconds() {
+  const stat = await readFile(`/proc/${server.pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold blanks.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticksPerSecond = 100;
+  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
 }
 
 let sequence = 0;
@@ -96,16 +108,24 @@ try {
   const routes = { real: '/api//SubmitForm', lean: '/bench/lean-submit-form' };
   for (const path of Object.values(routes)) await load(path, WARM_UP, form, token);
   const rates = { real: [], lean: [] };
+  const cpu = { real: [], lean: [] };
   for (let round = 0; round < ROUNDS; round++) {
     // Alternating which goes first, so neither always meets the fuller database.
     const order = round % 2 === 0 ? ['real', 'lean'] : ['lean', 'real'];
-    for (const name of order) rates[name].push(await load(routes[name], PER_ROUND, form, token));
+    for (const name of order) {
+      const before = await serverCpuSeconds();
+      rates[name].push(await load(routes[name], PER_ROUND, form, token));
+      cpu[name].push(((await serverCpuSeconds()) - before) / PER_ROUND);
+    }
   }
-  const real = median(rates.real);
-  const lean = median(rates.lean);
-  console.log(`submit-form-per-second: ${Math.round(real)} /s`);
-  console.log(`submit-form-lean-per-second: ${Math.round(lean)} /s`);
-  console.log(`submit-form-vs-lean: ${(real / lean).toFixed(2)}`);
+  const ratios = rates.real.map((real, round) => real / rates.lean[round]);
+  console.log(`submit-form-per-second: ${Math.round(median(rates.real))} /s`);
+  console.log(`submit-form-lean-per-second: ${Math.round(median(rates.lean))} /s`);
+  console.log(`submit-form-vs-lean: ${median(ratios).toFixed(2)}`);
+  // Server CPU time per form: the work itself, whatever the disk and the machine's load do.
+  const micros = (seconds) => Math.round(seconds * 1e6);
+  console.log(`submit-form-server-cpu-us: ${micros(median(cpu.real))} µs`);
+  console.log(`submit-form-lean-server-cpu-us: ${micros(median(cpu.lean))} µs`);
 } finally {
   agent.destroy();
   await server.stop();

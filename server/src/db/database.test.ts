@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { withStatementCache } from './database.ts';
+import { reusableQuery, withStatementCache, type Db } from './database.ts';
 
 let sqlite: SQLite.Database;
 beforeEach(() => {
@@ -31,4 +32,30 @@ it('hands out a fresh statement while the cached one is being iterated', () => {
     rows.push(row, db.prepare(sql).all([]).length);
   }
   expect(rows).toEqual([{ n: 1 }, 3, { n: 2 }, 3, { n: 3 }, 3]);
+});
+
+it("runs a query built once with each call's values, keeping its own constants", async () => {
+  const db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.exec('create table u (uid text, company text, status text)');
+  sqlite.exec(
+    "insert into u values ('a', 'acme', 'Open'), ('a', 'acme', 'Closed'), ('b', 'acme', 'Open')",
+  );
+  const open = reusableQuery((d: Db, uid: string, company: string) =>
+    (d as unknown as Kysely<{ u: { uid: string; company: string; status: string } }>)
+      .selectFrom('u')
+      .select('uid')
+      .where('company', '=', company)
+      .where('status', '=', 'Open')
+      .where('uid', '=', uid),
+  );
+  const asDb = db as unknown as Db;
+  expect((await open(asDb, 'a', 'acme')).rows).toEqual([{ uid: 'a' }]);
+  expect((await open(asDb, 'b', 'acme')).rows).toEqual([{ uid: 'b' }]);
+  expect((await open(asDb, 'b', 'globex')).rows).toEqual([]);
+
+  // A value changed on its way into the query would be lost on later calls: refused.
+  const changed = reusableQuery((d: Db, email: string) =>
+    d.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()),
+  );
+  expect(() => changed(asDb, 'x@acme.example')).toThrow(/does not reach it as it is/);
 });

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -41,6 +49,35 @@ export function withStatementCache(
       }
       return statement;
     },
+  };
+}
+
+/**
+ * A query that is built and compiled once and then run with new values, for the queries every
+ * request makes: Kysely builds and compiles a query afresh on every call, which costs more
+ * than running a prepared statement. The query is built once with a marker in place of each
+ * argument, and the compiled parameters that are markers are replaced by each call's values.
+ * So the arguments must reach the query as they are (not changed, not turned into SQL); the
+ * first build refuses a query in which a marker does not arrive whole.
+ */
+export function reusableQuery<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  let template: { compiled: CompiledQuery<R>; slots: number[] } | undefined;
+  return (db, ...args) => {
+    if (!template) {
+      // Upper case and a NUL: a marker that anything changed on its way no longer matches.
+      const markers = args.map((_, i) => `\u0000Argument${i}`);
+      const compiled = build(db, ...(markers as A)).compile();
+      const slots = compiled.parameters.map((p) => markers.indexOf(p as string));
+      if (markers.some((_, i) => !slots.includes(i))) {
+        throw new Error(`an argument of "${compiled.sql}" does not reach it as it is`);
+      }
+      template = { compiled, slots };
+    }
+    const { compiled, slots } = template;
+    const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+    return db.executeQuery({ ...compiled, parameters });
   };
 }
 

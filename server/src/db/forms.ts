@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db } from './database.ts';
+import { reusableQuery, type Db } from './database.ts';
 import type { ReportsTable } from './schema.ts';
 
 /**
@@ -7,25 +7,44 @@ import type { ReportsTable } from './schema.ts';
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
  * arriving at once still make one report.
  */
-export async function insertReport(db: Db, report: Insertable<ReportsTable>): Promise<boolean> {
-  const result = await db
-    .insertInto('reports')
-    .values(report)
-    .onConflict((oc) => oc.columns(['user_uid', 'local_uid']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
+  const result = await reportInsert(db, ...REPORT_COLUMNS.map((column) => report[column]));
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
+
+type NewReport = Required<Omit<Insertable<ReportsTable>, 'id'>>;
+const REPORT_COLUMNS = [
+  'report_id',
+  'company_key',
+  'user_uid',
+  'form_id',
+  'date',
+  'time',
+  'username',
+  'local_uid',
+  'record',
+  'created_at',
+] as const satisfies readonly (keyof NewReport)[];
+
+const reportInsert = reusableQuery((db, ...values: unknown[]) =>
+  db
+    .insertInto('reports')
+    .values(Object.fromEntries(REPORT_COLUMNS.map((column, i) => [column, values[i]])) as NewReport)
+    .onConflict((oc) => oc.columns(['user_uid', 'local_uid']).doNothing()),
+);
 
 /** The report id of the form a user already stored under this queue key, if any. */
 export async function reportOfQueuedForm(db: Db, userUID: string, localUid: string) {
-  const row = await db
+  return (await queuedReport(db, userUID, localUid)).rows[0]?.report_id;
+}
+
+const queuedReport = reusableQuery((db, userUID: string, localUid: string) =>
+  db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
-    .where('local_uid', '=', localUid)
-    .executeTakeFirst();
-  return row?.report_id;
-}
+    .where('local_uid', '=', localUid),
+);
 
 /** A stored report of a company. */
 export function findReport(db: Db, company: string, reportId: string) {

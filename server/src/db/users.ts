@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SessionClaims } from '@wardlink/contract';
-import type { Db } from './database.ts';
+import { reusableQuery, type Db } from './database.ts';
 import type { UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -26,8 +26,12 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
     .executeTakeFirst();
 }
 
-export function findUserByUid(db: Db, uid: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+const userByUid = reusableQuery((db, uid: string) =>
+  db.selectFrom('users').selectAll().where('uid', '=', uid),
+);
+
+export async function findUserByUid(db: Db, uid: string): Promise<UserRow | undefined> {
+  return (await userByUid(db, uid)).rows[0];
 }
 
 /** Company keys of a user, in a stable (alphabetical) order. */
@@ -41,14 +45,17 @@ export async function companiesOf(db: Db, uid: string): Promise<string[]> {
   return rows.map((r) => r.company_key);
 }
 
-export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
-  const row = await db
+// Every session request asks it.
+const membership = reusableQuery((db, uid: string, company: string) =>
+  db
     .selectFrom('memberships')
     .select('user_uid')
     .where('user_uid', '=', uid)
-    .where('company_key', '=', company)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('company_key', '=', company),
+);
+
+export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
+  return (await membership(db, uid, company)).rows.length > 0;
 }
 
 function textList(json: string): string[] {
