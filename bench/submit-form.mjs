@@ -1,10 +1,11 @@
 // What a SubmitForm costs on the server: stored forms per second through the real route, and
 // the same figure for a lean route in the same server process doing the same work by hand
-// (token check, membership, user, insert on statements prepared once; bench/submit-form/
-// server.ts). Both take the same load over loopback, in alternating rounds of a fixed number
-// of requests with a fixed number in flight. Printed: the median rate of each, and the median
-// of the rounds' ratios (a round's two runs are next to each other in time, so a load that
-// other programs put on the machine meanwhile touches both alike). Figures only.
+// (token check, membership with the password version and names, insert on statements
+// prepared once; bench/submit-form/server.ts). Both take the same load over loopback, in
+// alternating rounds of a fixed number of requests with a fixed number in flight. Printed:
+// the median rate of each, and the median of the rounds' ratios (a round's two runs are next
+// to each other in time, so a load that other programs put on the machine meanwhile touches
+// both alike). Figures only.
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { startReferenceServer } from '../e2e/reference-server.ts';

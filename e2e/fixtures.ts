@@ -208,15 +208,19 @@ export async function makeJpeg(page: Page, name = 'site.jpg'): Promise<MediaFile
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** A minimal MP4 by content: an "ftyp" box with the brand "isom", then filler bytes. */
-export function makeMp4(name = 'clip.mp4', size = 64 * 1024): MediaFile {
+/**
+ * A minimal ISO media file by content: an "ftyp" box with this major brand ("isom": an MP4),
+ * then filler bytes.
+ */
+export function makeMp4(name = 'clip.mp4', size = 64 * 1024, brand = 'isom'): MediaFile {
   const buffer = Buffer.alloc(size);
   for (let i = 0; i < size; i++) buffer[i] = (i * 31 + 7) & 0xff;
+  const compatible = brand === 'isom' ? 'isomiso2mp41' : brand.repeat(3);
   Buffer.concat([
     Buffer.from([0, 0, 0, 0x1c]),
-    Buffer.from('ftypisom', 'latin1'),
+    Buffer.from(`ftyp${brand}`, 'latin1'),
     Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2mp41', 'latin1'),
+    Buffer.from(compatible, 'latin1'),
   ]).copy(buffer);
   return { name, mimeType: 'video/mp4', buffer };
 }
@@ -252,6 +256,32 @@ export async function routeMapTiles(page: Page) {
     await route.fulfill({ contentType: 'image/png', body: TILE_PNG });
   });
   return tiles;
+}
+
+export const HOUSTON_WEATHER = {
+  name: 'Houston',
+  main: { temp: 300, temp_max: 301, temp_min: 295 },
+  wind: { speed: 5 },
+  weather: [{ icon: '01d' }],
+};
+
+/**
+ * Answers the weather service (with `reply`) and its icons (a 1×1 PNG), and records the
+ * weather requests.
+ */
+export async function routeWeather(page: Page, reply: object = HOUSTON_WEATHER) {
+  const requests: { url: URL; authorization?: string }[] = [];
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+  await page.route('https://api.openweathermap.org/data/2.5/weather**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    requests.push({ url: new URL(request.url()), authorization: request.headers().authorization });
+    await route.fulfill({ headers: cors, json: reply });
+  });
+  await page.route('https://openweathermap.org/img/w/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE_PNG }),
+  );
+  return requests;
 }
 
 export interface StoredReport {

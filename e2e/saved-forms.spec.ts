@@ -85,10 +85,13 @@ const uploadButton = (page: Page) => rows(page).first().getByRole('button', { na
 
 /** The icon the row's button shows ("cloud-upload" or "cloud-done"), none while it uploads. */
 async function rowIcon(page: Page): Promise<string | null> {
-  const icon = rows(page).first().locator('ion-button ion-icon');
-  if ((await icon.count()) === 0) return null;
-  const shown = await icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon ?? '');
-  return shown === cloudDone ? 'cloud-done' : shown === cloudUpload ? 'cloud-upload' : shown;
+  const icons = await rows(page)
+    .first()
+    .locator('ion-button ion-icon')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement & { icon?: string }).icon ?? ''));
+  // The row's other button (delete) shows neither.
+  if (icons.includes(cloudDone)) return 'cloud-done';
+  return icons.includes(cloudUpload) ? 'cloud-upload' : null;
 }
 
 test('a form saved offline survives a reload and is uploaded from Saved Forms with its media', async ({
@@ -160,16 +163,19 @@ test('a form saved offline survives a reload and is uploaded from Saved Forms wi
   const [stored] = reportsOf(dataDir, email);
   expect(stored.local_uid).toBe(saved.localUid);
   expect(answerOf(stored, 'q4')).toBe('Harbor Terminal');
-  // The queue's own fields stay on the phone; the media lists now hold the server's URLs.
+  // The queue's own fields stay on the phone; the media lists now hold the server's media
+  // (kept relative to the server's address).
   expect(stored.record).not.toHaveProperty('uploading');
   expect(stored.record.imageUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/.+\.jpg$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/.+\.jpg$/),
   ]);
   expect(stored.record.videoUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
   ]);
-  const clip = await page.request.get(stored.record.videoUrls[0]);
+  const clip = await page.request.get(`/${stored.record.videoUrls[0]}`);
   expect((await clip.body()).equals(video.buffer)).toBe(true);
+  // The server has the video: the browser's copy is gone; the picture stays on the phone.
+  expect(await mediaStoreKeys(page)).toHaveLength(1);
 
   // Opened again, the screen still has nothing to show.
   await page.goto('/home');
@@ -211,6 +217,83 @@ test('a lost reply keeps the form queued, and the second upload stores it once',
   const reports = reportsOf(dataDir, email);
   expect(reports).toHaveLength(1);
   expect(reports[0].local_uid).toBe(saved.localUid);
+});
+
+test('a form the server keeps refusing stays busy after the failure and can be deleted with its media', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await signInForOffline(page, email);
+  const photo = await makeJpeg(page);
+  await saveOffline(page, context, { region: 'North Houston', name: 'Spring Depot' }, async () => {
+    await attach(page, 'image', photo);
+    await attach(page, 'video', makeMp4('stuck.mp4'));
+  });
+  await context.setOffline(false);
+  expect(await mediaStoreKeys(page)).toHaveLength(2);
+
+  await page.route('**/UploadVideo', (route) =>
+    route.fulfill({ status: 415, contentType: 'application/json', body: '{}' }),
+  );
+  await openSavedForms(page);
+  await uploadButton(page).click();
+  await expect(
+    toast(page).filter({ hasText: 'Sorry, Something went wrong. Please try again sometime.' }),
+  ).toBeVisible();
+  // The failed step leaves the row busy until the screen is opened again ...
+  await expect(rows(page).first().locator('ion-spinner')).toBeVisible();
+  await expect(uploadButton(page)).toHaveCount(0);
+  await page.goBack();
+  await openSavedForms(page);
+  // ... and then it offers its upload again.
+  await expect(uploadButton(page)).toBeVisible();
+  await uploadButton(page).click();
+  await expect(rows(page).first().locator('ion-spinner')).toBeVisible();
+
+  // Busy or not, the row can be deleted, after a confirmation.
+  const deleteButton = rows(page).first().getByRole('button', { name: 'Delete' });
+  await deleteButton.click();
+  await expect(alertBox(page)).toContainText('Delete this saved form?');
+  await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alertBox(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(1);
+
+  await deleteButton.click();
+  await alertBox(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(async () => 'localForms' in (await readStore(page))).toBe(false);
+  await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
+  expect(reportsOf(dataDir, email)).toEqual([]);
+});
+
+test('offline, a change of region clears the location chosen in the old one', async ({
+  page,
+  context,
+  newUser,
+}) => {
+  await signInForOffline(page, await newUser());
+  await context.setOffline(true);
+  await openOiForm(page);
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await choose(page, 'Region Name *', 'North Houston');
+  await choose(page, 'Location Name *', 'Spring Depot');
+  await choose(page, 'Concern Type *', 'Housekeeping');
+  await choose(page, 'Activity *', 'Walkways');
+  await expect(submit).toBeEnabled();
+
+  await choose(page, 'Region Name *', 'Ship Channel');
+  await expect(page.locator('ion-select').filter({ hasText: 'Location Name *' })).not.toContainText(
+    'Spring Depot',
+  );
+  await expect(submit).toBeDisabled();
+  await expect(page.getByText('* Required')).toBeVisible();
+
+  await choose(page, 'Location Name *', 'Harbor Terminal');
+  await expect(submit).toBeEnabled();
 });
 
 test('logout with two queued forms says so, then empties the queue and the media store', async ({

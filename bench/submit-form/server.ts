@@ -1,6 +1,7 @@
 // The reference server as `npm start` runs it, plus one lean route for the SubmitForm
-// benchmark: the same work as SubmitForm (token check, membership, user, insert) written by
-// hand on better-sqlite3 statements prepared once, with no schema, hooks or query builder.
+// benchmark: the same work as SubmitForm (token check, membership with the password version
+// and the user's names, insert) written by hand on better-sqlite3 statements prepared once,
+// with no schema, hooks or query builder.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import SQLite from 'better-sqlite3';
@@ -19,22 +20,28 @@ const tokens = createTokenService(
 );
 const sqlite = new SQLite(databaseFile(config.dataDir));
 sqlite.pragma('busy_timeout = 5000');
-const member = sqlite.prepare('select 1 from memberships where user_uid = ? and company_key = ?');
-const user = sqlite.prepare('select first_name, last_name, email from users where uid = ?');
+const standing = sqlite.prepare(
+  `select users.password_version, users.first_name, users.last_name from memberships
+     join users on users.uid = memberships.user_uid
+     where memberships.user_uid = ? and memberships.company_key = ?`,
+);
 const insert = sqlite.prepare(
   `insert into reports (report_id, company_key, user_uid, form_id, date, time, username,
      local_uid, record, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict do nothing`,
 );
 
+type Member = { password_version: number; first_name: string; last_name: string };
+
 app.post(LEAN_URL, async (request, reply) => {
   const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-  const claims = match ? await tokens.verify(match[1]) : null;
-  if (!claims || !member.get(claims.userUID, claims.company)) return reply.code(401).send({});
+  const verified = match ? await tokens.verify(match[1]) : null;
+  const claims = verified?.claims;
+  const user = claims && (standing.get(claims.userUID, claims.company) as Member | undefined);
+  if (!user || user.password_version !== verified!.passwordVersion) return reply.code(401).send({});
   const body = request.body as Record<string, string>;
   if (body.company !== claims.company || body.userId !== claims.userUID) {
     return reply.code(403).send({});
   }
-  const row = user.get(claims.userUID) as { first_name: string; last_name: string };
   const reportId = randomUUID();
   insert.run(
     reportId,
@@ -43,7 +50,7 @@ app.post(LEAN_URL, async (request, reply) => {
     body.formId,
     body.date,
     body.time,
-    `${row.first_name} ${row.last_name}`,
+    `${user.first_name} ${user.last_name}`,
     body.localUid ?? null,
     JSON.stringify(body),
     new Date().toISOString(),

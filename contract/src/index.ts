@@ -5,3 +5,4 @@ export type * from './types.ts';
 export * from './media-rule.ts';
 export * from './password-rule.ts';
 export * from './wire-texts.ts';
+export * from './app-settings.ts';

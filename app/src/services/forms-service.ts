@@ -385,6 +385,7 @@ export class FormsService {
         new m.OfflineQueue({
           store: this.p.store,
           persistence: this.p.persistence ?? platform().persistence,
+          media: this.p.media ?? platform().media,
           prompts: this.ui,
           server: this,
         }),
@@ -393,15 +394,19 @@ export class FormsService {
     return this.queuePart;
   }
 
-  /** Queues a form filled offline; callers need not wait (the toast tells the user). */
+  /**
+   * Queues a form filled offline; callers need not wait (the toast tells the user). `localUid`:
+   * the key an online Submit of the same, unchanged form was sent with.
+   */
   async saveForm(
     imageNames: string[],
     model: FormModel,
     label: string,
     formId: string,
     videoPaths: string[] = [],
+    localUid?: string,
   ): Promise<SavedForm | 'error'> {
-    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths);
+    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths, localUid);
   }
 
   /** The queued forms, oldest first; null when none. */
@@ -415,6 +420,11 @@ export class FormsService {
 
   async removeQueuedForm(localUid: string): Promise<SavedForm[]> {
     return (await this.queue()).removeQueuedForm(localUid);
+  }
+
+  /** Deletes a queued form and its media copies; completes with what remains queued. */
+  async deleteQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return (await this.queue()).deleteQueuedForm(localUid);
   }
 
   /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */

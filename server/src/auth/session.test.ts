@@ -199,6 +199,8 @@ beforeAll(async () => {
     bearer(await sign({ ...claims, exp: undefined }, { exp: now - 60 })),
     // Well signed, but for a user who does not exist.
     bearer(await sign({ ...claims, userUID: 'someone-else' })),
+    // Well signed, but under a password version other than the user's now (a changed password).
+    bearer(await sign({ ...claims, pwv: (claims.pwv as number) + 1 })),
   ];
 });
 afterAll(() => server.close());

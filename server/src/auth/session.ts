@@ -7,13 +7,15 @@ import {
   type SessionClaims,
 } from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
-import { isMember } from '../db/users.ts';
+import { sessionStanding, type SessionUser } from '../db/users.ts';
 import type { TokenService } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The verified token's claims; set by the session check on every session route. */
     sessionClaims: SessionClaims | null;
+    /** The token's user as the session check read it, alongside the claims. */
+    sessionUser: SessionUser | null;
   }
 }
 
@@ -30,17 +32,20 @@ function field(value: unknown, name: string): unknown {
 
 /**
  * The check every operation with session values runs before its handler: a valid bearer token
- * of a user who still belongs to the token's company (401 otherwise), and no company in the
- * path or body other than the token's, nor an acting user (where the table names one) other
- * than the token's user (403).
+ * of a user who still belongs to the token's company and has not changed the password since it
+ * was issued (401 otherwise), and no company in the path or body other than the token's, nor an
+ * acting user (where the table names one) other than the token's user (403).
  */
 export function createSessionGuard(db: Db, tokens: TokenService): SessionGuard {
   return (operation) => {
     const acting = (operations[operation] as OperationDef).actingUser;
     return async function requireSession(request, reply) {
       const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-      const claims = match ? await tokens.verify(match[1]) : null;
-      if (!claims || !(await isMember(db, claims.userUID, claims.company))) {
+      const verified = match ? await tokens.verify(match[1]) : null;
+      const claims = verified?.claims;
+      // A password change since the token was issued ends its session.
+      const user = claims && (await sessionStanding(db, claims.userUID, claims.company));
+      if (!claims || !user || user.password_version !== verified!.passwordVersion) {
         await reply.code(401).send({ status: INVALID, message: 'Sign-in required' });
         return;
       }
@@ -52,6 +57,7 @@ export function createSessionGuard(db: Db, tokens: TokenService): SessionGuard {
         return;
       }
       request.sessionClaims = claims;
+      request.sessionUser = user;
     };
   };
 }

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import type { TemporaryPasswordsTable } from './schema.ts';
+import { changePassword } from './users.ts';
 
 export type TemporaryPasswordRow = Selectable<TemporaryPasswordsTable>;
 
@@ -29,8 +30,8 @@ export function findTemporaryPassword(
 }
 
 /**
- * Uses up the temporary password checked (by its hash) and sets the new password hash, in
- * one step; false when it is no longer the one checked or was used meanwhile.
+ * Uses up the temporary password checked (by its hash) and sets the new password hash (which
+ * ends the user's sessions), in one step; false when it is no longer the one checked or was used meanwhile.
  */
 export function changePasswordWithTemporary(
   db: Db,
@@ -49,11 +50,7 @@ export function changePasswordWithTemporary(
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (used.numUpdatedRows !== 1n) return false;
-    await trx
-      .updateTable('users')
-      .set({ password_hash: newPasswordHash })
-      .where('uid', '=', userUid)
-      .execute();
+    await changePassword(trx, userUid, newPasswordHash);
     return true;
   });
 }

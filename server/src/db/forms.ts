@@ -3,7 +3,8 @@ import { reusableQuery, type Db } from './database.ts';
 import type { ReportsTable } from './schema.ts';
 
 /**
- * Stores a report unless the user already stored one under its queue key; true when stored.
+ * Stores a report unless the user already stored one in its company under its queue key;
+ * true when stored.
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
  * arriving at once still make one report.
  */
@@ -30,19 +31,26 @@ const reportInsert = reusableQuery((db, ...values: unknown[]) =>
   db
     .insertInto('reports')
     .values(Object.fromEntries(REPORT_COLUMNS.map((column, i) => [column, values[i]])) as NewReport)
-    .onConflict((oc) => oc.columns(['user_uid', 'local_uid']).doNothing()),
+    .onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing()),
 );
 
-/** The report id of the form a user already stored under this queue key, if any. */
-export async function reportOfQueuedForm(db: Db, userUID: string, localUid: string) {
-  return (await queuedReport(db, userUID, localUid)).rows[0]?.report_id;
+/** The report id of the form a user already stored in a company under this key, if any. */
+export async function reportOfQueuedForm(
+  db: Db,
+  userUID: string,
+  company: string,
+  localUid: string,
+) {
+  return (await queuedReport(db, userUID, company, localUid)).rows[0]?.report_id;
 }
 
-const queuedReport = reusableQuery((db, userUID: string, localUid: string) =>
+// The per-company key look-up of every resent form.
+const queuedReport = reusableQuery((db, userUID: string, company: string, localUid: string) =>
   db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
+    .where('company_key', '=', company)
     .where('local_uid', '=', localUid),
 );
 

@@ -45,7 +45,7 @@ export async function companiesOf(db: Db, uid: string): Promise<string[]> {
   return rows.map((r) => r.company_key);
 }
 
-// Every session request asks it.
+// Every sign-in asks it.
 const membership = reusableQuery((db, uid: string, company: string) =>
   db
     .selectFrom('memberships')
@@ -56,6 +56,47 @@ const membership = reusableQuery((db, uid: string, company: string) =>
 
 export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
   return (await membership(db, uid, company)).rows.length > 0;
+}
+
+/** What the session check reads of the token's user: the password version, and the names. */
+export type SessionUser = Pick<UserRow, 'password_version' | 'first_name' | 'last_name' | 'email'>;
+
+// Every session request asks it.
+const standing = reusableQuery((db, uid: string, company: string) =>
+  db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.uid', 'memberships.user_uid')
+    .select(['users.password_version', 'users.first_name', 'users.last_name', 'users.email'])
+    .where('memberships.user_uid', '=', uid)
+    .where('memberships.company_key', '=', company),
+);
+
+/**
+ * A user who belongs to the company, with the password version a session check compares a
+ * token with; undefined when the user is gone or no longer a member.
+ */
+export async function sessionStanding(
+  db: Db,
+  uid: string,
+  company: string,
+): Promise<SessionUser | undefined> {
+  return (await standing(db, uid, company)).rows[0];
+}
+
+/**
+ * Sets a user's password and ends every session issued before: the raised version no longer
+ * matches the one their tokens carry. Every password change (the user's own, an
+ * administrator's reset) goes through here.
+ */
+export async function changePassword(db: Db, uid: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      password_version: eb('password_version', '+', 1),
+    }))
+    .where('uid', '=', uid)
+    .execute();
 }
 
 function textList(json: string): string[] {

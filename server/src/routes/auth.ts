@@ -5,6 +5,7 @@ import {
   meetsPasswordRule,
   verifyPassword,
 } from '../auth/passwords.ts';
+import { THROTTLED_ANSWER } from '../auth/throttle.ts';
 import type { AppContext } from '../context.ts';
 import {
   changePasswordWithTemporary,
@@ -23,7 +24,11 @@ const clean = (value: string) => value.trim().toLowerCase();
 
 export function authRoutes({ db, config, tokens, addOperation, throttle }: AppContext): void {
   addOperation('GetCompaniesByEmail', {
-    preHandler: [throttle((request) => (request.params as { email?: unknown }).email)],
+    preHandler: [
+      throttle((request) => (request.params as { email?: unknown }).email, {
+        answer: THROTTLED_ANSWER,
+      }),
+    ],
     async handler(request) {
       const user = await findUserByEmail(db, clean(request.params.email));
       if (!user) return { status: INVALID, message: NO_ACCOUNT };
@@ -50,7 +55,10 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
       if (!passwordOk || !(await isMember(db, user.uid, key))) {
         return { status: INVALID, message: WRONG_CREDENTIALS };
       }
-      return { status: VALID, token: await tokens.sign(claimsFor(user, key)) };
+      return {
+        status: VALID,
+        token: await tokens.sign(claimsFor(user, key), user.password_version),
+      };
     },
   });
 

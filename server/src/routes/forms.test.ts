@@ -129,6 +129,27 @@ it('stores a queued form once, however often it is sent, and answers with the fi
   expect(reportCount()).toBe(before + 3);
 });
 
+it('keeps the once-per-key rule within one company: the same key in another company is a new form', async () => {
+  const before = reportCount();
+  const stored: string[] = [];
+  for (const company of ['acme', 'globex']) {
+    const session = await server.login('multi@acme.example', company);
+    const form = oiForm({
+      localUid: 'one-key-two-companies',
+      company,
+      userId: claimsOf(session).userUID,
+    });
+    const first = (await submit(form, session)).json();
+    expect(first.status).toBe('valid');
+    expect((await submit(form, session)).json().reportId).toBe(first.reportId);
+    const back = await getForm(first.reportId, company, session);
+    expect(back.json().data.company).toBe(company);
+    stored.push(first.reportId);
+  }
+  expect(stored[0]).not.toBe(stored[1]);
+  expect(reportCount()).toBe(before + 2);
+});
+
 describe('refusals', () => {
   const answers = oiForm().answers;
   it.each([

@@ -1,8 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { INVALID, NO_ACCOUNT, NO_FORM, VALID, type Json } from '@wardlink/contract';
+import { INVALID, NO_FORM, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { findReport, insertReport, reportOfQueuedForm } from '../db/forms.ts';
-import { findUserByUid } from '../db/users.ts';
+import {
+  mediaFolder,
+  publicBase,
+  withPublicMediaUrls,
+  withStoredMediaPaths,
+} from '../media/media-urls.ts';
 
 /** Fields the server sets on a stored report, and the offline queue's own state of a form. */
 const SERVER_FIELDS = ['reportId', 'username', 'createdAt'];
@@ -13,12 +18,13 @@ function displayName(first: string, last: string, fallback: string): string {
   return name === '' ? fallback : name;
 }
 
-export function formRoutes({ db, addOperation }: AppContext): void {
+export function formRoutes({ db, config, addOperation }: AppContext): void {
+  const mediaDir = mediaFolder(config.dataDir);
+
   addOperation('postForm', {
     async handler(request) {
       const claims = request.sessionClaims!;
-      const user = await findUserByUid(db, claims.userUID);
-      if (!user) return { status: INVALID, error: NO_ACCOUNT };
+      const user = request.sessionUser!;
 
       const body = request.body;
       const record: Record<string, Json> = {};
@@ -42,32 +48,42 @@ export function formRoutes({ db, addOperation }: AppContext): void {
         time: body.time,
         username: displayName(user.first_name, user.last_name, user.email),
         local_uid: localUid,
-        record: JSON.stringify(record),
+        record: JSON.stringify(withStoredMediaPaths(record, mediaDir)),
         created_at: new Date().toISOString(),
       });
       if (stored) return { status: VALID, reportId };
       const first =
-        localUid === null ? undefined : await reportOfQueuedForm(db, user.uid, localUid);
+        localUid === null
+          ? undefined
+          : await reportOfQueuedForm(db, claims.userUID, claims.company, localUid);
       if (first === undefined) throw new Error('report was neither stored nor found');
       return { status: VALID, reportId: first };
     },
   });
 
   addOperation('getForm', {
-    async handler(request) {
+    async handler(request, reply) {
+      const base = publicBase(request, config);
+      if (base === null) {
+        reply.code(400);
+        return { status: INVALID, error: 'Bad host' };
+      }
       const { company, formId } = request.params;
       const row = await findReport(db, company, formId);
       if (!row) return { status: INVALID, error: NO_FORM };
       const record = JSON.parse(row.record) as Record<string, Json>;
       return {
         status: VALID,
-        data: {
-          reportId: row.report_id,
-          ...record,
-          formId: row.form_id,
-          username: row.username,
-          createdAt: row.created_at,
-        },
+        data: withPublicMediaUrls(
+          {
+            reportId: row.report_id,
+            ...record,
+            formId: row.form_id,
+            username: row.username,
+            createdAt: row.created_at,
+          },
+          base,
+        ),
       };
     },
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { FormSubmission } from '@wardlink/contract';
+import type { FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
 import { databaseFile } from '../db/database.ts';
 
@@ -58,7 +58,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   };
 }
 
-export function claimsOf(token: string): Record<string, unknown> {
+/** The claims a token carries, read without checking it. */
+export function claimsOf(token: string): SessionClaims & Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
