@@ -63,3 +63,13 @@ export function findReport(db: Db, company: string, reportId: string) {
     .where('company_key', '=', company)
     .executeTakeFirst();
 }
+
+/** The stored records that may name media (the sweeper reads their media folders). */
+export async function recordsNamingMedia(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('reports')
+    .select('record')
+    .where('record', 'like', '%media/%')
+    .execute();
+  return rows.map((r) => r.record);
+}
