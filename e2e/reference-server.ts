@@ -21,13 +21,14 @@ const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
 /**
  * Starts the reference server on a free port with a fresh, seeded database of its own, for the
  * browser tests and the benchmarks. Throttling is raised far above what a run sends, and mail
- * stays in the outbox table.
+ * stays in the outbox table. `entry`: a script that starts it otherwise (a benchmark's).
  */
 export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
+  entry = 'server/src/main.ts',
 ): Promise<RunningServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'wardlink-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -23,6 +23,15 @@ export interface OperationDef {
   readonly target: Target;
   /** True when the path or body carries session values, so the server checks the token. */
   readonly session: boolean;
+  /**
+   * Where the request names the user asking, which must be the token's own user: the path
+   * value or body field, and the claim it carries.
+   */
+  readonly actingUser?: {
+    readonly in: 'params' | 'body';
+    readonly field: string;
+    readonly claim: 'userUID' | 'userId';
+  };
 }
 
 const STANDARD = 20000;
@@ -98,6 +107,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'body', field: 'userId', claim: 'userUID' },
   },
   uploadImages: {
     method: 'POST',
@@ -119,6 +129,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'body', field: 'userUID', claim: 'userUID' },
   },
   postCovidForm: {
     method: 'POST',
@@ -126,6 +137,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'body', field: 'userId', claim: 'userUID' },
   },
   submitFeedback: {
     method: 'POST',
@@ -133,6 +145,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'body', field: 'userId', claim: 'userId' },
   },
   getSummary: {
     method: 'GET',
@@ -161,6 +174,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'params', field: 'userUID', claim: 'userUID' },
   },
   updateNotification: {
     method: 'PUT',
@@ -189,6 +203,7 @@ export const operations = {
     timeoutMs: STANDARD,
     target: 'server',
     session: true,
+    actingUser: { in: 'body', field: 'userUID', claim: 'userUID' },
   },
   getTrainingStatus: {
     method: 'POST',
@@ -215,6 +230,13 @@ export const summaryEndpoints = [
   'GetIncidentReportSummary',
 ] as const;
 export type SummaryEndpoint = (typeof summaryEndpoints)[number];
+
+/** The form kinds a report can be stored as (`formId` of `postForm`). */
+export const formIds = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'] as const;
+/** The report kinds the lists show (`reportType` of `getForms`). */
+export const reportTypes = ['oiForm', 'oiOfficeForm', 'incidentReport'] as const;
+/** The periods of the summaries and lists (`fetchType`). */
+export const fetchTypes = ['summary', 'monthly', 'yearly'] as const;
 
 /** Names of the `:word` values in an operation's path, in order. */
 export function pathParams(path: string): string[] {

@@ -1,8 +1,18 @@
 /**
- * Bodies and replies of every server operation, as they travel on the wire. Fields of bodies
- * are listed in the order in which the app writes them. Replies list the fields the app reads;
- * servers may send more.
+ * Bodies and replies of every server operation, as they travel on the wire. Bodies and path
+ * values are the types of their schemas (schemas.ts), imported as types only. Replies list
+ * the fields the app reads; servers may send more.
  */
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { OperationSchemas } from './schemas.ts';
+import type { fetchTypes, reportTypes } from './operations.ts';
+
+/** The body of an operation, as its schema describes it. */
+type SchemaBody<N extends keyof OperationSchemas> = OperationSchemas[N] extends {
+  body: infer B extends TSchema;
+}
+  ? Static<B>
+  : undefined;
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -21,31 +31,19 @@ export interface CompaniesByEmailReply extends StatusReply {
   data?: string[] | string;
 }
 
-export interface LoginBody {
-  userId: string;
-  password: string;
-  company: string;
-}
+export type LoginBody = SchemaBody<'login'>;
 export interface LoginReply extends StatusReply {
   token?: string;
   message?: string;
 }
 
-export interface ForgotPasswordBody {
-  email: string;
-  company: string;
-}
+export type ForgotPasswordBody = SchemaBody<'forgotPassword'>;
 export interface ForgotPasswordReply extends StatusReply {
   userUID?: string;
   message?: string;
 }
 
-export interface ResetPasswordBody {
-  oldPassword: string;
-  newPassword: string;
-  userUID: string;
-  company: string;
-}
+export type ResetPasswordBody = SchemaBody<'resetPassword'>;
 export type ResetPasswordReply = StatusReply & { message?: string };
 
 // ---- Company reference data ----
@@ -86,73 +84,44 @@ export interface DataReply<T = Json> extends StatusReply {
 
 // ---- Submissions ----
 
-export interface Answer {
-  quesNum: number;
-  answer: string | boolean | number;
-  quesType: string;
-}
+export type Answer = SchemaBody<'postForm'>['answers'][number];
 
-export interface FormSubmission {
-  answers: Answer[];
-  groupName: string;
-  userId: string;
-  company: string;
-  formId: string;
-  date: string;
-  time: string;
-  projectName: string;
-  followUp: number;
-  associatedFormId: string;
-  imageUrls: string[];
-  videoUrls: string[];
+/** The checked fields, and any others the form carries (kept as they come). */
+export type FormSubmission = SchemaBody<'postForm'> & {
   [extra: string]: Json | Answer[] | undefined;
-}
+};
 
 export interface SubmitFormReply extends StatusReply {
   /** The stored report's own id. */
   reportId?: string;
 }
 
-export interface ImageUpload {
-  name: string;
-  image: string;
-}
-export interface UploadImagesBody {
-  images: ImageUpload[];
-  imageUrls?: string[];
-}
-export interface VideoUpload {
-  name: string;
-  vdo: string;
-}
-export interface UploadVideosBody {
-  vdos: VideoUpload[];
-  videoUrls?: string[];
-}
+export type UploadImagesBody = SchemaBody<'uploadImages'>;
+export type ImageUpload = UploadImagesBody['images'][number];
+export type UploadVideosBody = SchemaBody<'uploadVideos'>;
+export type VideoUpload = UploadVideosBody['vdos'][number];
 /** The stored files' URLs, or a bare error text (videos), or a refusal record. */
 export type UploadReply = string[] | string | { error?: string; status?: string };
 
-export interface Covid19StatusBody {
-  userUID: string;
-  company: string;
-  currentDate: string;
-}
+export type Covid19StatusBody = SchemaBody<'getCovid19Status'>;
 export interface Covid19StatusReply extends StatusReply {
   fillStatus?: boolean;
 }
 
+/** The COVID-19 record a screen makes; the session fields are set on sending. */
 export type CovidFormBody = Record<string, Json>;
 export interface CovidFormReply extends StatusReply {
   result?: Json;
   currentDateTime?: string;
 }
 
+/** The feedback record a screen makes; the session fields are set on sending. */
 export type FeedbackBody = Record<string, Json>;
 
 // ---- Reports ----
 
-export type FetchType = 'summary' | 'monthly' | 'yearly';
-export type ReportType = 'oiForm' | 'oiOfficeForm' | 'incidentReport';
+export type FetchType = (typeof fetchTypes)[number];
+export type ReportType = (typeof reportTypes)[number];
 
 export type SummaryReply = Record<string, Json>;
 
@@ -176,45 +145,27 @@ export interface NotificationsReply extends StatusReply {
   totalpages?: number | string;
 }
 
-export interface UpdateNotificationBody {
-  notifications: { uniqueId: string; seen: true }[];
-  company: string;
-}
+export type UpdateNotificationBody = SchemaBody<'updateNotification'>;
 export interface UpdateNotificationReply {
   StatusCode?: number;
 }
 
-export interface FollowUpsBody {
-  pageNumber?: number | string;
-  reqFrom?: string;
-  closeCallId?: string;
-  followUpType?: string;
-  formId?: string;
-  userUID?: string;
+/** The caller's query; the session company (and user, when none is given) is set on sending. */
+export type FollowUpsBody = Omit<SchemaBody<'getFollowUpsForms'>, 'company'> & {
   company?: string;
   [extra: string]: Json | undefined;
-}
+};
 export interface FollowUpsReply extends StatusReply {
   data?: Json;
   TotalPages?: number | string;
 }
 
-export interface UserDetailsBody {
-  reqUserUID: string;
-  company: string;
-  userUID: string;
-}
+export type UserDetailsBody = SchemaBody<'getUserDetails'>;
 export interface UserDetailsReply extends StatusReply {
   userInfo?: Record<string, Json>;
 }
 
-export interface TrainingStatusBody {
-  userUID: string;
-  email: string;
-  pageNumber: number | string;
-  reqFrom: string;
-  company: string;
-}
+export type TrainingStatusBody = SchemaBody<'getTrainingStatus'>;
 export interface TrainingStatusReply extends StatusReply {
   modules?: Json;
   totalPages?: number | string;
@@ -230,59 +181,65 @@ export interface WeatherReply {
   [k: string]: Json;
 }
 
-type Op<Params, Body, Reply> = { params: Params; body: Body; reply: Reply };
-type NoParams = Record<string, never>;
-type Company = { company: string };
-
-/** Path values, body and reply of every operation, keyed as in the operations table. */
-export interface OperationTypes {
-  GetCompaniesByEmail: Op<{ email: string }, undefined, CompaniesByEmailReply>;
-  login: Op<NoParams, LoginBody, LoginReply>;
-  forgotPassword: Op<NoParams, ForgotPasswordBody, ForgotPasswordReply>;
-  resetPassword: Op<NoParams, ResetPasswordBody, ResetPasswordReply>;
-  getLocations: Op<Company, undefined, LocationsReply>;
-  getConcernTypes: Op<Company, undefined, ConcernTypesReply>;
-  getTeams: Op<Company, undefined, TeamsReply>;
-  getGoldenRules: Op<Company, undefined, DataReply>;
-  getReferences: Op<Company, undefined, DataReply>;
-  postForm: Op<NoParams, FormSubmission, SubmitFormReply>;
-  uploadImages: Op<NoParams, UploadImagesBody, UploadReply>;
-  uploadVideos: Op<NoParams, UploadVideosBody, UploadReply>;
-  getCovid19Status: Op<NoParams, Covid19StatusBody, Covid19StatusReply>;
-  postCovidForm: Op<NoParams, CovidFormBody, CovidFormReply>;
-  submitFeedback: Op<NoParams, FeedbackBody, Json>;
-  getSummary: Op<
-    { endpoint: string; company: string; fetchType: string; year: string; month: string },
-    undefined,
-    SummaryReply
-  >;
-  getForms: Op<
-    {
-      reportType: string;
-      company: string;
-      fetchType: string;
-      year: string;
-      month: string;
-      page: string | number;
-    },
-    undefined,
-    FormsReply
-  >;
-  getForm: Op<{ company: string; formId: string }, undefined, FormReply>;
-  getNotifications: Op<
-    { company: string; userUID: string; page: string | number },
-    undefined,
-    NotificationsReply
-  >;
-  updateNotification: Op<NoParams, UpdateNotificationBody, UpdateNotificationReply>;
-  getCustomNotification: Op<{ company: string; id: string }, undefined, DataReply>;
-  getFollowUpsForms: Op<NoParams, FollowUpsBody, FollowUpsReply>;
-  getUserDetails: Op<NoParams, UserDetailsBody, UserDetailsReply>;
-  getTrainingStatus: Op<NoParams, TrainingStatusBody, TrainingStatusReply>;
-  getWeather: Op<NoParams, undefined, WeatherReply>;
+/** The reply of every operation, keyed as in the operations table. */
+export interface OperationReplies {
+  GetCompaniesByEmail: CompaniesByEmailReply;
+  login: LoginReply;
+  forgotPassword: ForgotPasswordReply;
+  resetPassword: ResetPasswordReply;
+  getLocations: LocationsReply;
+  getConcernTypes: ConcernTypesReply;
+  getTeams: TeamsReply;
+  getGoldenRules: DataReply;
+  getReferences: DataReply;
+  postForm: SubmitFormReply;
+  uploadImages: UploadReply;
+  uploadVideos: UploadReply;
+  getCovid19Status: Covid19StatusReply;
+  postCovidForm: CovidFormReply;
+  submitFeedback: Json;
+  getSummary: SummaryReply;
+  getForms: FormsReply;
+  getForm: FormReply;
+  getNotifications: NotificationsReply;
+  updateNotification: UpdateNotificationReply;
+  getCustomNotification: DataReply;
+  getFollowUpsForms: FollowUpsReply;
+  getUserDetails: UserDetailsReply;
+  getTrainingStatus: TrainingStatusReply;
+  getWeather: WeatherReply;
 }
 
-export type ParamsOf<N extends keyof OperationTypes> = OperationTypes[N]['params'];
+/** Bodies whose schema lets other fields through, with those fields. */
+type Bodies = {
+  postForm: FormSubmission;
+  postCovidForm: SchemaBody<'postCovidForm'> & Record<string, Json>;
+  submitFeedback: SchemaBody<'submitFeedback'> & Record<string, Json>;
+  getFollowUpsForms: SchemaBody<'getFollowUpsForms'> & { [extra: string]: Json | undefined };
+};
+type NoParams = Record<string, never>;
+type SchemaParams<N extends keyof OperationSchemas> = OperationSchemas[N] extends {
+  params: infer P extends TSchema;
+}
+  ? Static<P>
+  : NoParams;
+
+/** Path values, body and reply of every operation, keyed as in the operations table. */
+export type OperationTypes = {
+  [N in keyof OperationReplies]: {
+    /** Path values as the server receives them: always text. */
+    params: SchemaParams<N>;
+    body: N extends keyof Bodies ? Bodies[N] : SchemaBody<N>;
+    reply: OperationReplies[N];
+  };
+};
+
+/** Path values as the app gives them: a number is placed in the path as its text. */
+export type ParamsOf<N extends keyof OperationTypes> = {
+  [K in keyof OperationTypes[N]['params']]: OperationTypes[N]['params'][K] | number;
+};
+/** Path values as the server receives them. */
+export type ReceivedParamsOf<N extends keyof OperationTypes> = OperationTypes[N]['params'];
 export type BodyOf<N extends keyof OperationTypes> = OperationTypes[N]['body'];
 export type ReplyOf<N extends keyof OperationTypes> = OperationTypes[N]['reply'];
 

@@ -12,6 +12,7 @@ import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { mediaFolder } from './media/media-urls.ts';
 import { startMediaSweeper } from './media/sweeper.ts';
+import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
 import { formRoutes } from './routes/forms.ts';
@@ -54,6 +55,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
+  app.decorateRequest('sessionUser', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -72,18 +74,21 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   });
   // Only the routes that ask for it are limited (see auth/throttle.ts).
   await app.register(rateLimit, { global: false });
+  await registerOpenApi(app);
 
   const tokens = createTokenService(
     loadSecret(config.dataDir, config.jwtSecret),
     config.tokenLifetimeDays,
   );
   const requireSession = createSessionGuard(db, tokens);
+  const registrar = operationRegistrar(app, requireSession);
   const context: AppContext = {
+    app,
     config,
     db,
     tokens,
     requireSession,
-    addOperation: operationRegistrar(app, requireSession),
+    addOperation: registrar.addOperation,
     throttle: createThrottle(app, {
       perUser: config.throttleUserPerMinute,
       perAddress: config.throttleAddressPerMinute,
@@ -93,7 +98,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   referenceDataRoutes(context);
   notificationRoutes(context);
   formRoutes(context);
-  await mediaRoutes(app, context);
+  await mediaRoutes(context);
+  registrar.addUnserved();
 
   const stopSweeper = startMediaSweeper(
     { db, mediaDir: mediaFolder(config.dataDir), graceMs: config.mediaGraceHours * 3_600_000 },

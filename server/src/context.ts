@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { AddOperation } from './operations.ts';
@@ -7,6 +8,8 @@ import type { TokenService } from './auth/tokens.ts';
 
 /** What every route file is given. */
 export interface AppContext {
+  /** For the few routes that are no operation of the contract (the media files). */
+  app: FastifyInstance;
   config: ServerConfig;
   db: Db;
   tokens: TokenService;

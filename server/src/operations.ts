@@ -1,53 +1,113 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { operations, type BodyOf, type OperationName, type ParamsOf } from '@wardlink/contract';
-import type { SessionCheck, SessionGuard } from './auth/session.ts';
+import {
+  operations,
+  type BodyOf,
+  type OperationName,
+  type ReceivedParamsOf,
+  type ReplyOf,
+} from '@wardlink/contract';
+import { operationSchemas, type OperationSchema } from '@wardlink/contract/schemas';
+import type { SessionGuard } from './auth/session.ts';
 
 /** The server path of an operation: the app's double slashes fold into one (ignoreDuplicateSlashes). */
 export function operationUrl(name: OperationName): string {
   return '/api/' + operations[name].path.replace(/^\/+/, '');
 }
 
+/** The operations this server answers: all of the table but the outside weather service. */
+export const servedOperations = (Object.keys(operations) as OperationName[]).filter(
+  (name) => operations[name].target === 'server',
+);
+
 export type OperationRequest<N extends OperationName> = FastifyRequest<{
   Body: BodyOf<N>;
-  Params: ParamsOf<N>;
+  Params: ReceivedParamsOf<N>;
 }>;
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface OperationRoute<N extends OperationName> {
-  schema?: FastifySchema;
-  /** Extra checks of the session, for operations that need the session. */
-  session?: SessionCheck;
   /** Runs after the session check (when there is one). */
   preHandler?: Hook[];
-  bodyLimit?: number;
-  handler: (request: OperationRequest<N>, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * The operation's reply; or the Fastify reply, when the handler has already sent one of
+   * its own (a refusal that must close the connection).
+   */
+  handler: (
+    request: OperationRequest<N>,
+    reply: FastifyReply,
+  ) => Promise<ReplyOf<N> | FastifyReply>;
 }
 
 export type AddOperation = <N extends OperationName>(name: N, route: OperationRoute<N>) => void;
 
+export interface OperationRegistrar {
+  addOperation: AddOperation;
+  /** Registers every operation of the table no route file serves, answering 501. */
+  addUnserved(): void;
+}
+
+function routeSchema(name: OperationName): FastifySchema {
+  const { streamedBody, ...parts } = operationSchemas[name] as OperationSchema;
+  void streamedBody;
+  return { operationId: name, ...parts } as FastifySchema;
+}
+
+/** Schemas are checked by the route itself: the streamed upload bodies. */
+const noCheck = () => () => true;
+
 /**
- * Registers an operation's route as the contract table defines it (method and path), with
- * the session check in front whenever the table says the operation carries session values.
+ * Registers an operation's route as the contract table defines it (method, path and schemas),
+ * with the session check in front whenever the table says the operation carries session values.
  */
 export function operationRegistrar(
   app: FastifyInstance,
   requireSession: SessionGuard,
-): AddOperation {
-  return (name, route) => {
+): OperationRegistrar {
+  const registered = new Set<OperationName>();
+
+  const addOperation: AddOperation = (name, route) => {
     const def = operations[name];
     if (def.target !== 'server') throw new Error(`${name} is not served here`);
+    if (registered.has(name)) throw new Error(`${name} is served twice`);
+    registered.add(name);
     const preHandler: Hook[] = [
-      ...(def.session ? [requireSession(route.session)] : []),
+      ...(def.session ? [requireSession(name)] : []),
       ...(route.preHandler ?? []),
     ];
-    app.route({
+    const options = {
       method: def.method,
       url: operationUrl(name),
-      schema: route.schema,
-      bodyLimit: route.bodyLimit,
+      schema: routeSchema(name),
       preHandler,
       handler: route.handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    };
+    const streamed = (operationSchemas[name] as OperationSchema).streamedBody === true;
+    if (!streamed) {
+      app.route(options);
+      return;
+    }
+    // Upload bodies can be far larger than the API's body limit: the route takes its body as
+    // the raw stream (whatever its declared type), counts its bytes and checks it as it comes.
+    // The schema stays on the route for the OpenAPI document.
+    void app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+      scope.route({ ...options, validatorCompiler: noCheck });
     });
+  };
+
+  return {
+    addOperation,
+    addUnserved() {
+      for (const name of servedOperations) {
+        if (registered.has(name)) continue;
+        addOperation(name, {
+          async handler(_request, reply) {
+            return reply.code(501).send({ status: 'invalid', message: 'Not served yet' });
+          },
+        });
+      }
+    },
   };
 }

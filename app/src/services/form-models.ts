@@ -210,7 +210,8 @@ export function prepareFinalSubmission(
     groupName: String(model.groupName?.value ?? ''),
     userId: session.userUID,
     company: session.company,
-    formId,
+    // The screens name their own form kind; the server refuses any other.
+    formId: formId as FormSubmission['formId'],
     date: datePart(model.date?.value ?? ''),
     time: timePart(model.time?.value ?? ''),
     projectName: String(model.projectName?.value ?? ''),

@@ -3,12 +3,15 @@ import type {
   ConcernTypesReply,
   CovidFormBody,
   FeedbackBody,
+  FetchType,
   FollowUpsBody,
   ForgotPasswordBody,
   FormSubmission,
   LoginBody,
   ReplyOf,
+  ReportType,
   ResetPasswordBody,
+  SummaryEndpoint,
   TeamsReply,
   TrainingStatusBody,
   UpdateNotificationBody,
@@ -510,8 +513,8 @@ export class FormsService {
   // ---- Reports ----
 
   getSummary(
-    endpoint: string,
-    fetchType: string,
+    endpoint: SummaryEndpoint,
+    fetchType: FetchType,
     year: string,
     month: string,
   ): Reply<'getSummary'> {
@@ -525,8 +528,8 @@ export class FormsService {
   }
 
   getForms(
-    reportType: string,
-    fetchType: string,
+    reportType: ReportType,
+    fetchType: FetchType,
     year: string,
     month: string,
     page: string | number,

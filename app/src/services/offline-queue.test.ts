@@ -209,8 +209,8 @@ describe('uploading a queued form', () => {
       return new Promise((resolve) => (elapse = resolve));
     });
     const row = await queued(s, 1, 1);
-    const [video] = row.videoUrls;
-    const [picture] = row.imageUrls;
+    const [video] = row.videoUrls!;
+    const [picture] = row.imageUrls!;
     s.server.replies = {
       UploadVideo: { status: 200, body: ['v'] },
       UploadImage: { status: 200, body: ['i'] },
@@ -256,7 +256,7 @@ describe('uploading a queued form', () => {
     expect(s.toasts).toEqual([[QUEUE_TEXT.failed, 3000]]);
     expect(stored(s.p)).toHaveLength(1);
     // The row still names its local files, so the media can be sent again.
-    expect(row.imageUrls[0]).toMatch(/^wardlink-media:/);
+    expect(row.imageUrls?.[0]).toMatch(/^wardlink-media:/);
 
     s.server.drop.clear();
     expect(await s.queue.uploadSavedForm(row)).toBe('posted');

@@ -153,7 +153,8 @@ export class OfflineQueue {
    */
   async deleteQueuedForm(localUid: string): Promise<SavedForm[]> {
     const { taken, rest } = await this.takeOut(localUid);
-    if (taken) await this.removeMedia([...taken.imageUrls, ...taken.videoUrls], rest);
+    if (taken)
+      await this.removeMedia([...(taken.imageUrls ?? []), ...(taken.videoUrls ?? [])], rest);
     return rest;
   }
 

@@ -5,12 +5,13 @@ import {
   type OperationName,
   type ParamsOf,
   type ReplyOf,
+  TIMEOUT,
+  type Timeout,
 } from '@wardlink/contract';
 import { StoreKey, type AppStore } from '../session/store-keys.ts';
 
 /** The one sign of failure, whatever went wrong. */
-export const TIMEOUT = 'timeout';
-export type Timeout = typeof TIMEOUT;
+export { TIMEOUT, type Timeout };
 
 /** The part of `fetch`'s reply the client reads. */
 export interface FetchReply {

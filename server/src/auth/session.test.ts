@@ -1,36 +1,166 @@
-import { fillPath, operations } from '@wardlink/contract';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  fillPath,
+  operations,
+  type BodyOf,
+  type OperationDef,
+  type OperationName,
+  type ReceivedParamsOf,
+} from '@wardlink/contract';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../testing/server.ts';
+
+// The session check of every operation the table marks as carrying session values, made from
+// the table itself: a new session operation fails the type check below until it has a sample.
 
 const SECRET = 'a-test-secret-of-at-least-thirty-two-characters';
 
-let server: TestServer;
-let token: string;
-let claims: Record<string, unknown>;
+type SessionOperation = {
+  [N in OperationName]: (typeof operations)[N]['session'] extends true ? N : never;
+}[OperationName];
 
-beforeAll(async () => {
-  server = await startTestServer({ jwtSecret: SECRET });
-  token = await server.login(WORKER, 'acme');
-  claims = claimsOf(token);
-});
-afterAll(() => server.close());
+/** The session values a sample is made of. */
+interface Session {
+  company: string;
+  userUID: string;
+  userId: string;
+}
 
-// The session operations served so far, with the URL exactly as the app sends it (its double
-// slashes included).
-type Route = {
-  name: keyof typeof operations;
-  values: (company: string, userUID: string) => object;
-};
-const sessionRoutes: Route[] = [
-  { name: 'getLocations', values: (company) => ({ company }) },
-  { name: 'getConcernTypes', values: (company) => ({ company }) },
-  { name: 'getTeams', values: (company) => ({ company }) },
-  { name: 'getNotifications', values: (company, userUID) => ({ company, userUID, page: 'short' }) },
+interface Sample<N extends OperationName> {
+  request: (s: Session) => { params?: ReceivedParamsOf<N>; body?: BodyOf<N> };
+  /** What a refused request must leave as it was. */
+  unchanged?: () => unknown;
+}
+
+/** Operations the table names that no route file serves yet (they answer 501 past the check). */
+const NOT_SERVED_YET: SessionOperation[] = [
+  'getGoldenRules',
+  'getReferences',
+  'getCovid19Status',
+  'postCovidForm',
+  'submitFeedback',
+  'getSummary',
+  'getForms',
+  'updateNotification',
+  'getCustomNotification',
+  'getFollowUpsForms',
+  'getUserDetails',
+  'getTrainingStatus',
 ];
 
-function url(route: Route, company = 'acme', userUID = claims.userUID as string): string {
-  return '/api/' + fillPath(operations[route.name].path, route.values(company, userUID) as never);
+let server: TestServer;
+let token: string;
+let mine: Session;
+/** A colleague in the same company. */
+let colleague: Session;
+/** A report of the token's company. */
+let reportId: string;
+
+const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
+const mediaFiles = () =>
+  fs.readdirSync(path.join(server.dataDir, 'media'), { recursive: true }).length;
+
+const company = (s: Session) => ({ company: s.company });
+const samples: { [N in SessionOperation]: Sample<N> } = {
+  getLocations: { request: (s) => ({ params: company(s) }) },
+  getConcernTypes: { request: (s) => ({ params: company(s) }) },
+  getTeams: { request: (s) => ({ params: company(s) }) },
+  getGoldenRules: { request: (s) => ({ params: company(s) }) },
+  getReferences: { request: (s) => ({ params: company(s) }) },
+  postForm: {
+    request: (s) => ({ body: fieldForm(s) }),
+    unchanged: reportCount,
+  },
+  uploadImages: { request: () => ({ body: { images: [], imageUrls: [] } }), unchanged: mediaFiles },
+  uploadVideos: { request: () => ({ body: { vdos: [], videoUrls: [] } }), unchanged: mediaFiles },
+  getCovid19Status: {
+    request: (s) => ({
+      body: { userUID: s.userUID, company: s.company, currentDate: '2026-03-05' },
+    }),
+  },
+  postCovidForm: {
+    request: (s) => ({ body: { formId: 'covid19Form', userId: s.userUID, company: s.company } }),
+  },
+  submitFeedback: {
+    request: (s) => ({ body: { feedback: 'Good', userId: s.userId, company: s.company } }),
+  },
+  getSummary: {
+    request: (s) => ({
+      params: {
+        endpoint: 'GetOiReportSummary',
+        company: s.company,
+        fetchType: 'summary',
+        year: 'na',
+        month: 'na',
+      },
+    }),
+  },
+  getForms: {
+    request: (s) => ({
+      params: {
+        reportType: 'oiForm',
+        company: s.company,
+        fetchType: 'monthly',
+        year: '2024',
+        month: '3',
+        page: '1',
+      },
+    }),
+  },
+  getForm: { request: (s) => ({ params: { company: s.company, formId: reportId } }) },
+  getNotifications: {
+    request: (s) => ({ params: { company: s.company, userUID: s.userUID, page: 'short' } }),
+  },
+  updateNotification: {
+    request: (s) => ({
+      body: { notifications: [{ uniqueId: 'n-1', seen: true }], company: s.company },
+    }),
+  },
+  getCustomNotification: { request: (s) => ({ params: { company: s.company, id: 'c-1' } }) },
+  getFollowUpsForms: {
+    request: (s) => ({
+      body: { pageNumber: 1, reqFrom: 'home', userUID: s.userUID, company: s.company },
+    }),
+  },
+  getUserDetails: {
+    request: (s) => ({ body: { reqUserUID: s.userUID, company: s.company, userUID: s.userUID } }),
+  },
+  getTrainingStatus: {
+    request: (s) => ({
+      body: {
+        userUID: s.userUID,
+        email: WORKER,
+        pageNumber: 1,
+        reqFrom: 'home',
+        company: s.company,
+      },
+    }),
+  },
+};
+
+const sessionOperations = (Object.keys(operations) as OperationName[]).filter(
+  (name): name is SessionOperation => operations[name].session,
+);
+
+function send(name: SessionOperation, session: Session, headers: Record<string, string>) {
+  const { params, body } = (samples[name] as Sample<SessionOperation>).request(session);
+  const def = operations[name];
+  return server.app.inject({
+    method: def.method,
+    // As the app sends it, double slashes included.
+    url: '/api/' + fillPath(def.path, (params ?? {}) as Record<string, string>),
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 function sign(payload: object, options: { alg?: string; exp?: number; secret?: string } = {}) {
@@ -42,48 +172,88 @@ function sign(payload: object, options: { alg?: string; exp?: number; secret?: s
   return jwt.sign(new TextEncoder().encode(options.secret ?? SECRET));
 }
 
-describe.each(sessionRoutes.map((r) => [r.name, r] as const))('%s', (_, route) => {
-  it('answers with a valid token', async () => {
-    // The second is made here like the refused ones below, so those fail for their flaw alone.
-    for (const valid of [token, await sign(claims)]) {
-      const res = await server.app.inject({ url: url(route), headers: bearer(valid) });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().status).toBe('valid');
+/** Headers that must each be refused with 401. */
+let badHeaders: Record<string, string>[];
+/** A token made here like the refused ones, so those fail for their flaw alone. */
+let signedHere: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ jwtSecret: SECRET });
+  token = await server.login(WORKER, 'acme');
+  const claims = claimsOf(token);
+  mine = claims as unknown as Session;
+  const other = claimsOf(await server.login('multi@acme.example', 'acme'));
+  colleague = other as unknown as Session;
+  signedHere = await sign(claims);
+  reportId = (await send('postForm', mine, bearer(token))).json().reportId;
+  const now = Math.floor(Date.now() / 1000);
+  const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
+  badHeaders = [
+    {},
+    { authorization: token },
+    { authorization: `Basic ${token}` },
+    bearer('not-a-token'),
+    bearer(unsigned),
+    bearer(await sign(claims, { secret: 'another-secret-of-at-least-thirty-two-chars' })),
+    bearer(await sign(claims, { alg: 'HS512' })),
+    bearer(await sign({ ...claims, exp: undefined }, { exp: now - 60 })),
+    // Well signed, but for a user who does not exist.
+    bearer(await sign({ ...claims, userUID: 'someone-else' })),
+    // Well signed, but under a password version other than the user's now (a changed password).
+    bearer(await sign({ ...claims, pwv: (claims.pwv as number) + 1 })),
+  ];
+});
+afterAll(() => server.close());
+
+it('has a sample for every session operation of the table', () => {
+  expect(Object.keys(samples).sort()).toEqual([...sessionOperations].sort());
+});
+
+describe.each(sessionOperations)('%s', (name) => {
+  const def: OperationDef = operations[name];
+  const sample = samples[name] as Sample<SessionOperation>;
+
+  it('answers a valid token', async () => {
+    for (const valid of [token, signedHere]) {
+      const res = await send(name, mine, bearer(valid));
+      if (NOT_SERVED_YET.includes(name)) {
+        expect(res.statusCode).toBe(501);
+        continue;
+      }
+      expect(res.statusCode, res.body).toBe(200);
+      const reply = res.json();
+      // The uploads answer with their list of URLs.
+      if (!Array.isArray(reply)) expect(reply.status).toBe('valid');
     }
   });
 
   it('refuses a missing or bad token with 401', async () => {
-    const now = Math.floor(Date.now() / 1000);
-    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
-    const headers = [
-      {},
-      { authorization: token },
-      { authorization: `Basic ${token}` },
-      bearer('not-a-token'),
-      bearer(unsigned),
-      bearer(await sign(claims, { secret: 'another-secret-of-at-least-thirty-two-chars' })),
-      bearer(await sign(claims, { alg: 'HS512' })),
-      bearer(await sign({ ...claims, exp: undefined }, { exp: now - 60 })),
-      // Well signed, but for a user who does not exist.
-      bearer(await sign({ ...claims, userUID: 'someone-else' })),
-    ];
-    for (const h of headers) {
-      const res = await server.app.inject({ url: url(route), headers: h });
-      expect(res.statusCode, JSON.stringify(h)).toBe(401);
+    const before = sample.unchanged?.();
+    for (const headers of badHeaders) {
+      const res = await send(name, mine, headers);
+      expect(res.statusCode, JSON.stringify(headers)).toBe(401);
     }
+    expect(sample.unchanged?.()).toEqual(before);
   });
 
-  it("refuses another company's data with 403", async () => {
-    const res = await server.app.inject({ url: url(route, 'globex'), headers: bearer(token) });
-    expect(res.statusCode).toBe(403);
-  });
-});
-
-it("refuses the notifications of a user other than the token's with 403", async () => {
-  const other = server.sql<{ uid: string }>(
-    "select uid from users where email = 'multi@acme.example'",
-  )[0].uid;
-  const route = sessionRoutes.find((r) => r.name === 'getNotifications')!;
-  const res = await server.app.inject({ url: url(route, 'acme', other), headers: bearer(token) });
-  expect(res.statusCode).toBe(403);
+  const namesCompany = JSON.stringify(
+    sample.request({ company: 'c', userUID: 'u', userId: 'i' }),
+  ).includes('"company"');
+  it.runIf(namesCompany || def.actingUser)(
+    'refuses a company or user the token does not name with 403',
+    async () => {
+      const before = sample.unchanged?.();
+      const refused: Session[] = [];
+      if (namesCompany) refused.push({ ...mine, company: 'globex' });
+      if (def.actingUser) {
+        const claim = def.actingUser.claim;
+        refused.push({ ...mine, [claim]: colleague[claim] });
+      }
+      for (const session of refused) {
+        const res = await send(name, session, bearer(token));
+        expect(res.statusCode, JSON.stringify(session)).toBe(403);
+      }
+      expect(sample.unchanged?.()).toEqual(before);
+    },
+  );
 });

@@ -49,6 +49,14 @@ function isTextList(value: unknown): value is string[] {
 }
 
 export function createTokenService(secret: Uint8Array, lifetimeDays: number): TokenService {
+  // Imported once: jose would import a raw secret again for every token it signs or checks.
+  const key = crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(secret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
   return {
     async sign(claims, passwordVersion) {
       return new SignJWT({ ...claims, [PASSWORD_VERSION]: passwordVersion })
@@ -56,12 +64,12 @@ export function createTokenService(secret: Uint8Array, lifetimeDays: number): To
         .setSubject(claims.userUID)
         .setIssuedAt()
         .setExpirationTime(`${lifetimeDays}d`)
-        .sign(secret);
+        .sign(await key);
     },
     async verify(token) {
       try {
         // Only HS256 is accepted, so a token cannot choose its own (or no) algorithm.
-        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] });
+        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
         if (!textClaims.every((name) => typeof payload[name] === 'string')) return null;
         if (!isTextList(payload.projects) || !isTextList(payload.groups)) return null;
         if (typeof payload.exp !== 'number') return null;

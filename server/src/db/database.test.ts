@@ -1,10 +1,71 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { databaseFile } from './database.ts';
+import { databaseFile, reusableQuery, withStatementCache, type Db } from './database.ts';
+
+describe('statements', () => {
+  let sqlite: SQLite.Database;
+  beforeEach(() => {
+    sqlite = new SQLite(':memory:');
+    sqlite.exec('create table t (n integer)');
+    sqlite.exec('insert into t values (1), (2), (3)');
+  });
+  afterEach(() => sqlite.close());
+
+  it('prepares each SQL text once, keeping only the most recently used', () => {
+    const db = withStatementCache(sqlite, 2);
+    const a = db.prepare('select n from t where n = ?');
+    expect(db.prepare('select n from t where n = ?')).toBe(a);
+    expect(a.all([2])).toEqual([{ n: 2 }]);
+    const b = db.prepare('select count(*) as c from t');
+    db.prepare('select n from t where n = ?');
+    // A third text pushes out the least recently used one (b), not a.
+    db.prepare('select max(n) as m from t');
+    expect(db.prepare('select n from t where n = ?')).toBe(a);
+    expect(db.prepare('select count(*) as c from t')).not.toBe(b);
+  });
+
+  it('hands out a fresh statement while the cached one is being iterated', () => {
+    const db = withStatementCache(sqlite);
+    const sql = 'select n from t order by n';
+    const rows: unknown[] = [];
+    for (const row of db.prepare(sql).iterate([])) {
+      rows.push(row, db.prepare(sql).all([]).length);
+    }
+    expect(rows).toEqual([{ n: 1 }, 3, { n: 2 }, 3, { n: 3 }, 3]);
+  });
+
+  it("runs a query built once with each call's values, keeping its own constants", async () => {
+    const db = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    sqlite.exec('create table u (uid text, company text, status text)');
+    sqlite.exec(
+      "insert into u values ('a', 'acme', 'Open'), ('a', 'acme', 'Closed'), ('b', 'acme', 'Open')",
+    );
+    const open = reusableQuery((d: Db, uid: string, company: string) =>
+      (d as unknown as Kysely<{ u: { uid: string; company: string; status: string } }>)
+        .selectFrom('u')
+        .select('uid')
+        .where('company', '=', company)
+        .where('status', '=', 'Open')
+        .where('uid', '=', uid),
+    );
+    const asDb = db as unknown as Db;
+    expect((await open(asDb, 'a', 'acme')).rows).toEqual([{ uid: 'a' }]);
+    expect((await open(asDb, 'b', 'acme')).rows).toEqual([{ uid: 'b' }]);
+    expect((await open(asDb, 'b', 'globex')).rows).toEqual([]);
+
+    // A value changed on its way into the query would be lost on later calls: refused.
+    const changed = reusableQuery((d: Db, email: string) =>
+      d.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()),
+    );
+    expect(() => changed(asDb, 'x@acme.example')).toThrow(/does not reach it as it is/);
+  });
+});
 
 const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-modes-'));
 afterAll(() => fs.rmSync(parent, { recursive: true, force: true }));

@@ -1,11 +1,85 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** Enough for every statement the routes make, with room for the odd one-off. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely sees it, with each statement prepared once per SQL text: Kysely asks
+ * better-sqlite3 to prepare every query afresh, which costs more than running it. The cache
+ * is bounded (least recently used go first), and a statement still busy (one being iterated)
+ * is never handed out twice.
+ */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      const cached = statements.get(sql);
+      if (cached && !cached.busy) {
+        // Moved to the end: the map's order is the order of last use.
+        statements.delete(sql);
+        statements.set(sql, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(sql);
+      if (!cached) {
+        statements.set(sql, statement);
+        if (statements.size > size) statements.delete(statements.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * A query that is built and compiled once and then run with new values, for the queries every
+ * request makes: Kysely builds and compiles a query afresh on every call, which costs more
+ * than running a prepared statement. The query is built once with a marker in place of each
+ * argument, and the compiled parameters that are markers are replaced by each call's values.
+ * So the arguments must reach the query as they are (not changed, not turned into SQL); the
+ * first build refuses a query in which a marker does not arrive whole.
+ */
+export function reusableQuery<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  let template: { compiled: CompiledQuery<R>; slots: number[] } | undefined;
+  return (db, ...args) => {
+    if (!template) {
+      // Upper case and a NUL: a marker that anything changed on its way no longer matches.
+      const markers = args.map((_, i) => `\u0000Argument${i}`);
+      const compiled = build(db, ...(markers as A)).compile();
+      const slots = compiled.parameters.map((p) => markers.indexOf(p as string));
+      if (markers.some((_, i) => !slots.includes(i))) {
+        throw new Error(`an argument of "${compiled.sql}" does not reach it as it is`);
+      }
+      template = { compiled, slots };
+    }
+    const { compiled, slots } = template;
+    const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+    return db.executeQuery({ ...compiled, parameters });
+  };
+}
 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'wardlink.sqlite');
@@ -27,7 +101,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   try {
     await migrate(db, dataDir);
   } catch (error) {

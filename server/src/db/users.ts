@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SessionClaims } from '@wardlink/contract';
-import type { Db } from './database.ts';
+import { reusableQuery, type Db } from './database.ts';
 import type { UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -26,8 +26,12 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
     .executeTakeFirst();
 }
 
-export function findUserByUid(db: Db, uid: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst();
+const userByUid = reusableQuery((db, uid: string) =>
+  db.selectFrom('users').selectAll().where('uid', '=', uid),
+);
+
+export async function findUserByUid(db: Db, uid: string): Promise<UserRow | undefined> {
+  return (await userByUid(db, uid)).rows[0];
 }
 
 /** Company keys of a user, in a stable (alphabetical) order. */
@@ -41,33 +45,42 @@ export async function companiesOf(db: Db, uid: string): Promise<string[]> {
   return rows.map((r) => r.company_key);
 }
 
-export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
-  const row = await db
+// Every sign-in asks it.
+const membership = reusableQuery((db, uid: string, company: string) =>
+  db
     .selectFrom('memberships')
     .select('user_uid')
     .where('user_uid', '=', uid)
-    .where('company_key', '=', company)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('company_key', '=', company),
+);
+
+export async function isMember(db: Db, uid: string, company: string): Promise<boolean> {
+  return (await membership(db, uid, company)).rows.length > 0;
 }
 
+/** What the session check reads of the token's user: the password version, and the names. */
+export type SessionUser = Pick<UserRow, 'password_version' | 'first_name' | 'last_name' | 'email'>;
+
+// Every session request asks it.
+const standing = reusableQuery((db, uid: string, company: string) =>
+  db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.uid', 'memberships.user_uid')
+    .select(['users.password_version', 'users.first_name', 'users.last_name', 'users.email'])
+    .where('memberships.user_uid', '=', uid)
+    .where('memberships.company_key', '=', company),
+);
+
 /**
- * The password version of a user who belongs to the company, or undefined when the user is
- * gone or no longer a member: what a session check compares a token with.
+ * A user who belongs to the company, with the password version a session check compares a
+ * token with; undefined when the user is gone or no longer a member.
  */
 export async function sessionStanding(
   db: Db,
   uid: string,
   company: string,
-): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('memberships')
-    .innerJoin('users', 'users.uid', 'memberships.user_uid')
-    .select('users.password_version')
-    .where('memberships.user_uid', '=', uid)
-    .where('memberships.company_key', '=', company)
-    .executeTakeFirst();
-  return row?.password_version;
+): Promise<SessionUser | undefined> {
+  return (await standing(db, uid, company)).rows[0];
 }
 
 /**

@@ -23,10 +23,7 @@ const nested = (levels: number, open = '[', close = ']', inner = '0') =>
 
 /** A field form whose extra field `extra` holds the given JSON text. */
 const formText = (extra: string) =>
-  JSON.stringify(fieldForm(claimsOf(token).userUID as string, { extra: '@' })).replace(
-    '"@"',
-    extra,
-  );
+  JSON.stringify(fieldForm(claimsOf(token), { extra: '@' })).replace('"@"', extra);
 
 const post = (url: string, payload: string) =>
   server.app.inject({

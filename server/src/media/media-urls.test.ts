@@ -36,7 +36,7 @@ async function submitAndRead(token: string, imageUrls: string[], readHost: strin
     method: 'POST',
     url: '/api//SubmitForm',
     headers: bearer(token),
-    payload: fieldForm(claimsOf(token).userUID as string, { imageUrls }),
+    payload: fieldForm(claimsOf(token), { imageUrls }),
   });
   const { reportId } = sent.json();
   const [{ record }] = server.sql<{ record: string }>(

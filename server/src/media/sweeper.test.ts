@@ -52,7 +52,7 @@ it('deletes, after the grace time, the media no report names and the empty folde
     method: 'POST',
     url: '/api//SubmitForm',
     headers: bearer(token),
-    payload: fieldForm(claimsOf(token).userUID as string, { imageUrls: [named.url] }),
+    payload: fieldForm(claimsOf(token), { imageUrls: [named.url] }),
   });
   expect(res.json().status).toBe('valid');
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
+import { recordsNamingMedia } from '../db/forms.ts';
 import { MEDIA_ID } from './media-urls.ts';
 
 const HOUR = 3_600_000;
@@ -9,12 +10,7 @@ const NAMED_MEDIA = /media\/([0-9a-f]{32})\//g;
 /** The media folders that stored reports name (by relative path or an older absolute URL). */
 async function namedMedia(db: Db): Promise<Set<string>> {
   const named = new Set<string>();
-  const rows = await db
-    .selectFrom('reports')
-    .select('record')
-    .where('record', 'like', '%media/%')
-    .execute();
-  for (const { record } of rows) {
+  for (const record of await recordsNamingMedia(db)) {
     for (const match of record.matchAll(NAMED_MEDIA)) named.add(match[1]);
   }
   return named;

@@ -1,9 +1,4 @@
-import type {
-  CompaniesByEmailReply,
-  ForgotPasswordReply,
-  LoginReply,
-  ResetPasswordReply,
-} from '@wardlink/contract';
+import { INVALID, NO_ACCOUNT, VALID, WRONG_CREDENTIALS } from '@wardlink/contract';
 import {
   hashPassword,
   makeTemporaryPassword,
@@ -13,86 +8,67 @@ import {
 import { THROTTLED_ANSWER } from '../auth/throttle.ts';
 import type { AppContext } from '../context.ts';
 import {
-  changePassword,
-  claimsFor,
-  companiesOf,
-  findUserByEmail,
-  findUserByUid,
-  isMember,
-} from '../db/users.ts';
+  changePasswordWithTemporary,
+  findTemporaryPassword,
+  saveTemporaryPassword,
+} from '../db/auth.ts';
+import { claimsFor, companiesOf, findUserByEmail, findUserByUid, isMember } from '../db/users.ts';
 import { sendMail } from '../mail.ts';
 
-const NO_ACCOUNT = 'No Account found for user';
-const WRONG_CREDENTIALS = 'Incorrect username and password combination.';
 const WRONG_TEMPORARY = 'Incorrect temporary password';
 const RULE_BROKEN =
   'New Password should have atleast 1 Uppercase, 1 Lowercase, 1 numeral, 1 special symbol and minimum 8 characters';
 const TEMPORARY_MINUTES = 30;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const EMAIL = text(320);
-const COMPANY = text(100);
-// Long enough for any sensible password, short enough that hashing stays cheap.
-const PASSWORD = text(1024);
-
-function bodySchema(properties: Record<string, object>) {
-  return { type: 'object', required: Object.keys(properties), properties } as const;
-}
-
 const clean = (value: string) => value.trim().toLowerCase();
 
 export function authRoutes({ db, config, tokens, addOperation, throttle }: AppContext): void {
   addOperation('GetCompaniesByEmail', {
-    schema: {
-      params: { type: 'object', required: ['email'], properties: { email: EMAIL } },
-    },
     preHandler: [
       throttle((request) => (request.params as { email?: unknown }).email, {
         answer: THROTTLED_ANSWER,
       }),
     ],
-    async handler(request): Promise<CompaniesByEmailReply> {
+    async handler(request) {
       const user = await findUserByEmail(db, clean(request.params.email));
-      if (!user) return { status: 'invalid', message: NO_ACCOUNT };
+      if (!user) return { status: INVALID, message: NO_ACCOUNT };
       const companies = await companiesOf(db, user.uid);
       if (companies.length === 0) {
         return {
-          status: 'invalid',
+          status: INVALID,
           StatusCode: 406,
           data: 'Your account is not linked to any company. Please contact your administrator.',
         };
       }
-      return { status: 'valid', data: companies };
+      return { status: VALID, data: companies };
     },
   });
 
   addOperation('login', {
-    schema: { body: bodySchema({ userId: EMAIL, password: PASSWORD, company: COMPANY }) },
     preHandler: [throttle((request) => (request.body as { userId?: unknown }).userId)],
-    async handler(request): Promise<LoginReply> {
+    async handler(request) {
       const { userId, password, company } = request.body;
       const user = await findUserByEmail(db, clean(userId));
-      if (!user) return { status: 'invalid', message: NO_ACCOUNT };
+      if (!user) return { status: INVALID, message: NO_ACCOUNT };
       const key = clean(company);
       const passwordOk = await verifyPassword(user.password_hash, password);
       if (!passwordOk || !(await isMember(db, user.uid, key))) {
-        return { status: 'invalid', message: WRONG_CREDENTIALS };
+        return { status: INVALID, message: WRONG_CREDENTIALS };
       }
       return {
-        status: 'valid',
+        status: VALID,
         token: await tokens.sign(claimsFor(user, key), user.password_version),
       };
     },
   });
 
   addOperation('forgotPassword', {
-    schema: { body: bodySchema({ email: EMAIL, company: COMPANY }) },
     preHandler: [throttle((request) => (request.body as { email?: unknown }).email)],
-    async handler(request): Promise<ForgotPasswordReply> {
+    async handler(request) {
       const user = await findUserByEmail(db, clean(request.body.email));
       const company = clean(request.body.company);
       if (!user || !(await isMember(db, user.uid, company))) {
-        return { status: 'invalid', message: NO_ACCOUNT };
+        return { status: INVALID, message: NO_ACCOUNT };
       }
       const temporary = makeTemporaryPassword();
       const now = new Date();
@@ -102,12 +78,7 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
         used_at: null,
         created_at: now.toISOString(),
       };
-      // One temporary password per user: asking again replaces the earlier one.
-      await db
-        .insertInto('temporary_passwords')
-        .values({ user_uid: user.uid, ...row })
-        .onConflict((oc) => oc.column('user_uid').doUpdateSet(row))
-        .execute();
+      await saveTemporaryPassword(db, user.uid, row);
       await sendMail(db, config.mailTransport, {
         recipient: user.email,
         subject: 'Your Wardlink temporary password',
@@ -121,37 +92,25 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
           'If you did not ask for it, ignore this mail: your password stays as it is.',
         ].join('\n'),
       });
-      return { status: 'valid', userUID: user.uid };
+      return { status: VALID, userUID: user.uid };
     },
   });
 
   addOperation('resetPassword', {
-    schema: {
-      body: bodySchema({
-        oldPassword: PASSWORD,
-        newPassword: PASSWORD,
-        userUID: text(100),
-        company: COMPANY,
-      }),
-    },
     preHandler: [throttle((request) => (request.body as { userUID?: unknown }).userUID)],
-    async handler(request, reply): Promise<ResetPasswordReply> {
+    async handler(request, reply) {
       const { oldPassword, newPassword, userUID } = request.body;
       if (!meetsPasswordRule(newPassword)) {
         reply.code(400);
-        return { status: 'invalid', message: RULE_BROKEN };
+        return { status: INVALID, message: RULE_BROKEN };
       }
       const refuse = () => {
         reply.code(401);
-        return { status: 'invalid', message: WRONG_TEMPORARY };
+        return { status: INVALID, message: WRONG_TEMPORARY };
       };
       const user = await findUserByUid(db, userUID);
       if (!user || !(await isMember(db, user.uid, clean(request.body.company)))) return refuse();
-      const temporary = await db
-        .selectFrom('temporary_passwords')
-        .selectAll()
-        .where('user_uid', '=', user.uid)
-        .executeTakeFirst();
+      const temporary = await findTemporaryPassword(db, user.uid);
       if (
         !temporary ||
         temporary.used_at !== null ||
@@ -161,21 +120,13 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
         return refuse();
       }
       const passwordHash = await hashPassword(newPassword);
-      const done = await db.transaction().execute(async (trx) => {
-        // Used up in the same step as the change, and only if it is still the one checked
-        // above and unused: two requests racing with one temporary password change it once.
-        const used = await trx
-          .updateTable('temporary_passwords')
-          .set({ used_at: new Date().toISOString() })
-          .where('user_uid', '=', user.uid)
-          .where('password_hash', '=', temporary.password_hash)
-          .where('used_at', 'is', null)
-          .executeTakeFirst();
-        if (used.numUpdatedRows !== 1n) return false;
-        await changePassword(trx, user.uid, passwordHash);
-        return true;
-      });
-      return done ? { status: 'valid' } : refuse();
+      const done = await changePasswordWithTemporary(
+        db,
+        user.uid,
+        temporary.password_hash,
+        passwordHash,
+      );
+      return done ? { status: VALID } : refuse();
     },
   });
 }

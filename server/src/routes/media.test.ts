@@ -238,17 +238,6 @@ describe('uploads', () => {
     expect(temporary()).toEqual([]);
   });
 
-  it('needs a session token', async () => {
-    const before = media();
-    for (const route of ['UploadImage', 'UploadVideo'] as const) {
-      for (const headers of [{}, bearer('not-a-token')]) {
-        const res = await upload(route, { images: [], vdos: [] }, headers);
-        expect(res.statusCode).toBe(401);
-      }
-    }
-    expect(media()).toEqual(before);
-  });
-
   it('streams a 100 MB video to disk', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.app.server.address() as AddressInfo;

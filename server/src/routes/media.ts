@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import {
@@ -19,7 +19,6 @@ import {
   type ReceivedFile,
   type UploadKind,
 } from '../media/upload-reader.ts';
-import { operationRegistrar } from '../operations.ts';
 
 const MiB = 1024 * 1024;
 
@@ -86,11 +85,12 @@ async function removeAll(paths: string[]): Promise<void> {
 }
 
 /**
- * Upload bodies can be far larger than the API's body limit, so the upload routes take their
- * body as the raw stream (whatever its declared type) and count its bytes themselves, and
- * serve the stored files back by the URLs they answer with.
+ * Upload bodies can be far larger than the API's body limit, so the upload routes read their
+ * body as a stream (see operations.ts) and count its bytes themselves; the stored files are
+ * served back by the URLs they answer with.
  */
-export async function mediaRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+export async function mediaRoutes(context: AppContext): Promise<void> {
+  const { app, addOperation } = context;
   const dirs = mediaDirs(context.config.dataDir);
   await fs.mkdir(dirs.media, { recursive: true });
   // Temporary files of uploads cut short by a stop of the server.
@@ -118,7 +118,11 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
     }
   }
 
-  async function upload(kind: UploadKind, request: FastifyRequest, reply: FastifyReply) {
+  async function upload(
+    kind: UploadKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<UploadReply | FastifyReply> {
     const refuse = (status: number, message: string) =>
       // The rest of the body is not read: the connection cannot serve another request.
       reply.code(status).header('connection', 'close').send({ status: 'invalid', message });
@@ -138,20 +142,14 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
       reply.header('connection', 'close');
       throw error;
     }
-    const urls: UploadReply = await store(files, base);
-    return urls;
+    return store(files, base);
   }
 
-  await app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    const addOperation = operationRegistrar(scope, context.requireSession);
-    addOperation('uploadImages', {
-      handler: (request, reply) => upload(PICTURE_UPLOAD, request, reply),
-    });
-    addOperation('uploadVideos', {
-      handler: (request, reply) => upload(VIDEO_UPLOAD, request, reply),
-    });
+  addOperation('uploadImages', {
+    handler: (request, reply) => upload(PICTURE_UPLOAD, request, reply),
+  });
+  addOperation('uploadVideos', {
+    handler: (request, reply) => upload(VIDEO_UPLOAD, request, reply),
   });
 
   // No token: the app's <img> and <video> cannot send one. The random folder makes the URLs

@@ -1,53 +1,15 @@
-import type { Json, NotificationsReply } from '@wardlink/contract';
+import { NO_NOTIFICATION, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
 import { displayDateTime } from '../dates.ts';
+import { countNotifications, countOpenFollowUps, notificationPage } from '../db/notifications.ts';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
 
-/** Open follow-ups assigned to a user; home shows the count as a badge. */
-export async function countOpenFollowUps(db: Db, company: string, userUID: string) {
-  const { count } = await db
-    .selectFrom('follow_ups')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('company_key', '=', company)
-    .where('user_uid', '=', userUID)
-    .where('status', '=', 'Open')
-    .executeTakeFirstOrThrow();
-  return Number(count);
-}
-
 export function notificationRoutes({ db, addOperation }: AppContext): void {
   addOperation('getNotifications', {
-    schema: {
-      params: {
-        type: 'object',
-        required: ['company', 'userUID', 'page'],
-        properties: {
-          company: { type: 'string', maxLength: 100 },
-          userUID: { type: 'string', maxLength: 100 },
-          // "short": the latest few, for the home badges; otherwise a page number from 1.
-          page: { type: 'string', pattern: '^(short|[1-9][0-9]{0,6})$' },
-        },
-      },
-    },
-    session: { actingUser: (request) => (request.params as { userUID?: unknown }).userUID },
-    async handler(request): Promise<NotificationsReply> {
+    async handler(request) {
       const { company, userUID, page } = request.params;
-      const mine = db
-        .selectFrom('notifications')
-        .where('company_key', '=', company)
-        .where('user_uid', '=', userUID);
-      const totals = await mine
-        .select((eb) => [
-          eb.fn.countAll<number>().as('total'),
-          eb.fn
-            .sum<number | null>(eb.case().when('seen', '=', 0).then(1).else(0).end())
-            .as('unread'),
-        ])
-        .executeTakeFirstOrThrow();
-      const total = Number(totals.total);
-      const totalUnread = Number(totals.unread ?? 0);
+      const { total, unread: totalUnread } = await countNotifications(db, company, userUID);
       const totalFollowupOpen = await countOpenFollowUps(db, company, userUID);
       const totalpages = Math.ceil(total / NOTIFICATIONS_PER_PAGE);
       const summary = {
@@ -56,16 +18,13 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
         totalFollowupOpen,
         totalpages,
       };
-      if (total === 0) return { status: 'valid', data: 'No Notification Found', ...summary };
+      if (total === 0) return { status: VALID, data: NO_NOTIFICATION, ...summary };
 
       const pageNumber = page === 'short' ? 1 : Number(page);
-      const rows = await mine
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(NOTIFICATIONS_PER_PAGE)
-        .offset((pageNumber - 1) * NOTIFICATIONS_PER_PAGE)
-        .execute();
+      const rows = await notificationPage(db, company, userUID, {
+        limit: NOTIFICATIONS_PER_PAGE,
+        offset: (pageNumber - 1) * NOTIFICATIONS_PER_PAGE,
+      });
       const data = rows.map((row) => {
         const record: Record<string, Json> = {
           uniqueId: row.unique_id,
@@ -82,7 +41,7 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
         }
         return record;
       });
-      return { status: 'valid', data, ...summary };
+      return { status: VALID, data, ...summary };
     },
   });
 }

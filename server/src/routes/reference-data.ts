@@ -1,36 +1,11 @@
-import type {
-  ConcernTypesReply,
-  LocationsData,
-  LocationsReply,
-  TeamsReply,
-} from '@wardlink/contract';
+import { VALID, type ConcernTypesReply, type LocationsData } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
-
-export const companyParams = {
-  type: 'object',
-  required: ['company'],
-  properties: { company: { type: 'string', maxLength: 100 } },
-} as const;
+import { concernActivities, regionLocations, teamNames } from '../db/reference-data.ts';
 
 export function referenceDataRoutes({ db, addOperation }: AppContext): void {
   addOperation('getLocations', {
-    schema: { params: companyParams },
-    async handler(request): Promise<LocationsReply> {
-      const rows = await db
-        .selectFrom('regions')
-        .leftJoin('locations', 'locations.region_id', 'regions.id')
-        .select([
-          'regions.name as region',
-          'locations.name as location',
-          'locations.latitude',
-          'locations.longitude',
-        ])
-        .where('regions.company_key', '=', request.params.company)
-        .orderBy('regions.sort_order')
-        .orderBy('regions.id')
-        .orderBy('locations.sort_order')
-        .orderBy('locations.id')
-        .execute();
+    async handler(request) {
+      const rows = await regionLocations(db, request.params.company);
       const data: LocationsData = {};
       for (const row of rows) {
         const region = (data[row.region] ??= {});
@@ -38,28 +13,13 @@ export function referenceDataRoutes({ db, addOperation }: AppContext): void {
           region[row.location] = { latitude: row.latitude, longitude: row.longitude };
         }
       }
-      return { status: 'valid', data };
+      return { status: VALID, data };
     },
   });
 
   addOperation('getConcernTypes', {
-    schema: { params: companyParams },
-    async handler(request): Promise<ConcernTypesReply> {
-      const rows = await db
-        .selectFrom('concern_types')
-        .leftJoin('concern_activities', 'concern_activities.concern_type_id', 'concern_types.id')
-        .select([
-          'concern_types.id',
-          'concern_types.name as concern',
-          'concern_types.active',
-          'concern_activities.name as activity',
-        ])
-        .where('concern_types.company_key', '=', request.params.company)
-        .orderBy('concern_types.sort_order')
-        .orderBy('concern_types.id')
-        .orderBy('concern_activities.sort_order')
-        .orderBy('concern_activities.id')
-        .execute();
+    async handler(request) {
+      const rows = await concernActivities(db, request.params.company);
       const byId = new Map<number, ConcernTypesReply['data'][number]>();
       for (const row of rows) {
         let record = byId.get(row.id);
@@ -69,21 +29,14 @@ export function referenceDataRoutes({ db, addOperation }: AppContext): void {
         }
         if (row.activity !== null) record.activities.push({ activity: row.activity });
       }
-      return { status: 'valid', data: [...byId.values()] };
+      return { status: VALID, data: [...byId.values()] };
     },
   });
 
   addOperation('getTeams', {
-    schema: { params: companyParams },
-    async handler(request): Promise<TeamsReply> {
-      const rows = await db
-        .selectFrom('teams')
-        .select('name')
-        .where('company_key', '=', request.params.company)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-      return { status: 'valid', teams: rows.map((r) => ({ team: r.name })) };
+    async handler(request) {
+      const names = await teamNames(db, request.params.company);
+      return { status: VALID, teams: names.map((team) => ({ team })) };
     },
   });
 }

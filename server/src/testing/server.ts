@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
 import { databaseFile } from '../db/database.ts';
 
@@ -57,27 +58,31 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   };
 }
 
-export function claimsOf(token: string): Record<string, unknown> {
+/** The claims a token carries, read without checking it. */
+export function claimsOf(token: string): SessionClaims & Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-/** A small field O&I form of the given user in acme, as the app submits it. */
-export function fieldForm(userUID: string, extra: Record<string, unknown> = {}) {
+/** A field O&I form as the app submits it, from the given user of the given company. */
+export function fieldForm(
+  session: { userUID: string; company: string },
+  extra: Record<string, unknown> = {},
+): FormSubmission {
   return {
-    answers: [{ quesNum: 1, answer: 'a', quesType: 'q1' }] as unknown[],
+    answers: [{ quesNum: 1, answer: '2024-03-05', quesType: 'q1' }],
     groupName: 'Civil',
-    userId: userUID,
-    company: 'acme',
+    userId: session.userUID,
+    company: session.company,
     formId: 'oiForm',
     date: '2024-03-05',
     time: '09:41',
     projectName: 'North Yard',
     followUp: 0,
     associatedFormId: '',
-    imageUrls: [] as string[],
-    videoUrls: [] as string[],
+    imageUrls: [],
+    videoUrls: [],
     ...extra,
-  };
+  } as FormSubmission;
 }

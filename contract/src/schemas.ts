@@ -1,0 +1,197 @@
+/**
+ * The JSON schemas of every operation's path values and body: the server validates requests
+ * with them and publishes them as its OpenAPI document, and the contract's types derive from
+ * them (types.ts). The app imports only those types, never this module, so neither the
+ * schemas nor their builder are part of what the app ships.
+ */
+import { Type, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import {
+  fetchTypes,
+  formIds,
+  reportTypes,
+  summaryEndpoints,
+  type OperationName,
+} from './operations.ts';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> };
+/** One of the listed texts. */
+function oneOf<const T extends readonly string[]>(values: T): TUnion<Literals<T>> {
+  return Type.Union(values.map((v) => Type.Literal(v))) as unknown as TUnion<Literals<T>>;
+}
+
+const EMAIL = text(320);
+const COMPANY = text(100);
+const ID = text(100);
+// Long enough for any sensible password, short enough that hashing stays cheap.
+const PASSWORD = text(1024);
+const DAY = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+const PAGE_NUMBER = '[1-9][0-9]{0,6}';
+/** A page number written in the path, counting from 1. */
+const PAGE = Type.String({ pattern: `^${PAGE_NUMBER}$` });
+/** A page number in a body: a number, or a number written as text. */
+const BODY_PAGE = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: `^${PAGE_NUMBER}$` }),
+]);
+const URL_LIST = Type.Array(text(2000), { maxItems: 200 });
+
+const companyParams = Type.Object({ company: COMPANY });
+
+export const Answer = Type.Object({
+  quesNum: Type.Integer(),
+  answer: Type.Union([text(20000), Type.Boolean(), Type.Number()]),
+  quesType: text(100),
+});
+
+/**
+ * A submitted form. The field and office forms and the incident report send the full record
+ * with their media lists; the human performance record has no media and sends `followUp` as
+ * the text "0". Other fields (the queue's own, the human performance answers by name) are
+ * kept as they come.
+ */
+export const FormSubmission = Type.Object(
+  {
+    answers: Type.Array(Answer, { maxItems: 500 }),
+    groupName: text(500),
+    userId: ID,
+    company: COMPANY,
+    formId: oneOf(formIds),
+    date: DAY,
+    time: Type.String({ pattern: '^[0-9]{2}:[0-9]{2}$' }),
+    projectName: text(500),
+    followUp: Type.Optional(Type.Union([Type.Number(), text(20)])),
+    associatedFormId: Type.Optional(ID),
+    imageUrls: Type.Optional(URL_LIST),
+    videoUrls: Type.Optional(URL_LIST),
+    /** The form's one-time key: a retry of the same form is stored once. */
+    localUid: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    uploading: Type.Optional(Type.Boolean()),
+    iconName: Type.Optional(text(100)),
+  },
+  {
+    if: { properties: { formId: { not: { const: 'hpForm' } } } },
+    then: {
+      required: ['followUp', 'associatedFormId', 'imageUrls', 'videoUrls'],
+      properties: { followUp: { type: 'number' } },
+    },
+  },
+);
+
+const UNUSED_URLS = Type.Optional(Type.Array(Type.String()));
+
+/** Pictures as Base64 text (or data URLs); `imageUrls` is sent empty and ignored. */
+const UploadImages = Type.Object({
+  images: Type.Array(Type.Object({ name: Type.String(), image: Type.String() })),
+  imageUrls: UNUSED_URLS,
+});
+/** Videos as Base64 text (or data URLs); `videoUrls` is sent empty and ignored. */
+const UploadVideos = Type.Object({
+  vdos: Type.Array(Type.Object({ name: Type.String(), vdo: Type.String() })),
+  videoUrls: UNUSED_URLS,
+});
+
+/** A record of named answers beside the fields the server checks. */
+const record = <P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(properties, { additionalProperties: true });
+
+export interface OperationSchema {
+  params?: TSchema;
+  body?: TSchema;
+  querystring?: TSchema;
+  /**
+   * The body is read as a stream by the route itself (uploads far larger than the body
+   * limit): the schema describes it, but the route checks it as it comes.
+   */
+  streamedBody?: boolean;
+}
+
+/** Schemas of every operation, keyed as in the operations table. */
+export const operationSchemas = {
+  GetCompaniesByEmail: { params: Type.Object({ email: EMAIL }) },
+  login: { body: Type.Object({ userId: EMAIL, password: PASSWORD, company: COMPANY }) },
+  forgotPassword: { body: Type.Object({ email: EMAIL, company: COMPANY }) },
+  resetPassword: {
+    body: Type.Object({
+      oldPassword: PASSWORD,
+      newPassword: PASSWORD,
+      userUID: ID,
+      company: COMPANY,
+    }),
+  },
+  getLocations: { params: companyParams },
+  getConcernTypes: { params: companyParams },
+  getTeams: { params: companyParams },
+  getGoldenRules: { params: companyParams },
+  getReferences: { params: companyParams },
+  postForm: { body: FormSubmission },
+  uploadImages: { body: UploadImages, streamedBody: true },
+  uploadVideos: { body: UploadVideos, streamedBody: true },
+  getCovid19Status: { body: Type.Object({ userUID: ID, company: COMPANY, currentDate: DAY }) },
+  postCovidForm: { body: record({ userId: ID, company: COMPANY }) },
+  submitFeedback: { body: record({ userId: ID, company: COMPANY }) },
+  getSummary: {
+    params: Type.Object({
+      endpoint: oneOf(summaryEndpoints),
+      company: COMPANY,
+      fetchType: oneOf(fetchTypes),
+      year: text(20),
+      month: text(20),
+    }),
+  },
+  getForms: {
+    params: Type.Object({
+      reportType: oneOf(reportTypes),
+      company: COMPANY,
+      fetchType: oneOf(fetchTypes),
+      year: text(20),
+      month: text(20),
+      page: PAGE,
+    }),
+  },
+  getForm: { params: Type.Object({ company: COMPANY, formId: ID }) },
+  getNotifications: {
+    params: Type.Object({
+      company: COMPANY,
+      userUID: ID,
+      // "short": the latest few, for the home badges; otherwise a page number from 1.
+      page: Type.Union([Type.Literal('short'), PAGE]),
+    }),
+  },
+  updateNotification: {
+    body: Type.Object({
+      notifications: Type.Array(Type.Object({ uniqueId: ID, seen: Type.Literal(true) }), {
+        maxItems: 1000,
+      }),
+      company: COMPANY,
+    }),
+  },
+  getCustomNotification: { params: Type.Object({ company: COMPANY, id: ID }) },
+  getFollowUpsForms: {
+    body: record({
+      pageNumber: Type.Optional(BODY_PAGE),
+      reqFrom: Type.Optional(text(100)),
+      closeCallId: Type.Optional(ID),
+      followUpType: Type.Optional(text(100)),
+      formId: Type.Optional(ID),
+      userUID: Type.Optional(ID),
+      company: COMPANY,
+    }),
+  },
+  getUserDetails: { body: Type.Object({ reqUserUID: ID, company: COMPANY, userUID: ID }) },
+  getTrainingStatus: {
+    body: Type.Object({
+      userUID: ID,
+      email: EMAIL,
+      pageNumber: BODY_PAGE,
+      reqFrom: text(100),
+      company: COMPANY,
+    }),
+  },
+  getWeather: {
+    querystring: Type.Object({ lat: Type.String(), lon: Type.String(), APPID: Type.String() }),
+  },
+} as const satisfies Record<OperationName, OperationSchema>;
+
+export type OperationSchemas = typeof operationSchemas;

@@ -1,0 +1,75 @@
+import type { Insertable } from 'kysely';
+import { reusableQuery, type Db } from './database.ts';
+import type { ReportsTable } from './schema.ts';
+
+/**
+ * Stores a report unless the user already stored one in its company under its queue key;
+ * true when stored.
+ * The unique index, not a look-up before the insert, decides: two copies of a queued form
+ * arriving at once still make one report.
+ */
+export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
+  const result = await reportInsert(db, ...REPORT_COLUMNS.map((column) => report[column]));
+  return Number(result.numAffectedRows ?? 0) === 1;
+}
+
+type NewReport = Required<Omit<Insertable<ReportsTable>, 'id'>>;
+const REPORT_COLUMNS = [
+  'report_id',
+  'company_key',
+  'user_uid',
+  'form_id',
+  'date',
+  'time',
+  'username',
+  'local_uid',
+  'record',
+  'created_at',
+] as const satisfies readonly (keyof NewReport)[];
+
+const reportInsert = reusableQuery((db, ...values: unknown[]) =>
+  db
+    .insertInto('reports')
+    .values(Object.fromEntries(REPORT_COLUMNS.map((column, i) => [column, values[i]])) as NewReport)
+    .onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing()),
+);
+
+/** The report id of the form a user already stored in a company under this key, if any. */
+export async function reportOfQueuedForm(
+  db: Db,
+  userUID: string,
+  company: string,
+  localUid: string,
+) {
+  return (await queuedReport(db, userUID, company, localUid)).rows[0]?.report_id;
+}
+
+// The per-company key look-up of every resent form.
+const queuedReport = reusableQuery((db, userUID: string, company: string, localUid: string) =>
+  db
+    .selectFrom('reports')
+    .select('report_id')
+    .where('user_uid', '=', userUID)
+    .where('company_key', '=', company)
+    .where('local_uid', '=', localUid),
+);
+
+/** A stored report of a company. */
+export function findReport(db: Db, company: string, reportId: string) {
+  return db
+    .selectFrom('reports')
+    .select(['report_id', 'form_id', 'username', 'record', 'created_at'])
+    .where('report_id', '=', reportId)
+    .where('company_key', '=', company)
+    .executeTakeFirst();
+}
+
+/** The stored records that may name media (the sweeper reads their media folders). */
+export async function recordsNamingMedia(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('reports')
+    .select('record')
+    .where('record', 'like', '%media/%')
+    .execute();
+  return rows.map((r) => r.record);
+}

@@ -1,0 +1,54 @@
+import { operations, type OperationName } from '@wardlink/contract';
+import { operationSchemas } from '@wardlink/contract/schemas';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/server.ts';
+
+let server: TestServer;
+let doc: {
+  openapi: string;
+  paths: Record<string, Record<string, Record<string, unknown>>>;
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const res = await server.app.inject('/api/openapi.json');
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  doc = res.json();
+});
+afterAll(() => server.close());
+
+const served = (Object.keys(operations) as OperationName[]).filter(
+  (name) => operations[name].target === 'server',
+);
+
+/** The document's path of an operation: one slash after /api/, `{name}` for path values. */
+const documentPath = (name: OperationName) =>
+  '/api/' + operations[name].path.replace(/^\/+/, '').replace(/:([A-Za-z]+)/g, '{$1}');
+
+it('is an OpenAPI 3.1 document of exactly the operations of the contract', () => {
+  expect(doc.openapi).toBe('3.1.0');
+  const listed = Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(
+      ([method, op]) => `${method.toUpperCase()} ${path} ${op.operationId}`,
+    ),
+  );
+  const expected = served.map((name) => `${operations[name].method} ${documentPath(name)} ${name}`);
+  expect(listed.sort()).toEqual(expected.sort());
+});
+
+it.each(served)('describes the path values, body and session of %s', (name) => {
+  const op = doc.paths[documentPath(name)][operations[name].method.toLowerCase()];
+  const schemas = operationSchemas[name] as { params?: { properties: object }; body?: object };
+  const parameters = (op.parameters ?? []) as { in: string; name: string }[];
+  expect(parameters.filter((p) => p.in === 'path').map((p) => p.name)).toEqual(
+    Object.keys(schemas.params?.properties ?? {}),
+  );
+  const body = (op.requestBody as { content: Record<string, { schema: unknown }> } | undefined)
+    ?.content['application/json'].schema;
+  // The streamed upload bodies too: the document describes what the route reads itself.
+  expect(body).toEqual(
+    schemas.body === undefined ? undefined : JSON.parse(JSON.stringify(schemas.body)),
+  );
+  expect(op.security).toEqual(operations[name].session ? [{ bearer: [] }] : undefined);
+});
