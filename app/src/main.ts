@@ -10,7 +10,9 @@ import '@ionic/vue/css/text-alignment.css';
 import './assets/theme.css';
 
 import App from './App.vue';
+import { whenIdle } from './app/idle.ts';
 import { router } from './app/router.ts';
+import { prompts } from './services/prompts.ts';
 
 async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
@@ -18,6 +20,9 @@ async function start(): Promise<void> {
   // `isReady`; the guard has already moved on to the right screen, so mount all the same.
   await router.isReady().catch(() => undefined);
   app.mount('#app');
+  // The prompts' overlay code stays out of the first load; fetch it once the screen is drawn,
+  // so the first overlay does not wait for the network.
+  whenIdle(() => void prompts().preload());
 }
 
 // A failed start leaves the page empty; the reason goes to the console only.
