@@ -2,6 +2,10 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { usersService } from '../session/users-service.ts';
 import { AuthGuard, LoginGuard } from './guards.ts';
+import { whenIdle } from './idle.ts';
+
+/** Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. */
+const loadHome = () => import('../screens/home/HomePage.vue');
 
 // Screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
@@ -13,7 +17,7 @@ const routes: RouteRecordRaw[] = [
   },
   {
     path: '/home',
-    component: () => import('../screens/home/HomePage.vue'),
+    component: loadHome,
     beforeEnter: () => authGuard().canActivate(),
   },
   {
@@ -44,8 +48,18 @@ let auth: AuthGuard | undefined;
 
 /** Created at the first navigation; with it the session service starts reading the token. */
 function loginGuard(): LoginGuard {
-  login ??= new LoginGuard(usersService(), replace);
+  if (login) return login;
+  const users = usersService();
+  login = new LoginGuard(users, replace);
+  // A stored token sends the app home: fetch home's code now, not once the guards have run.
+  users.getAuthentication((state) => {
+    if (state === 'signedIn') preloadHome();
+  });
   return login;
+}
+
+function preloadHome(): void {
+  loadHome().catch(() => undefined);
 }
 
 /** Created the first time home is asked for. */
@@ -53,6 +67,11 @@ function authGuard(): AuthGuard {
   auth ??= new AuthGuard(usersService(), replace);
   return auth;
 }
+
+// Home is the screen after a sign-in: fetch it while the user types, once login is drawn.
+router.afterEach((to: RouteLocationNormalized) => {
+  if (to.path === '/login') whenIdle(preloadHome);
+});
 
 router.beforeEach((to: RouteLocationNormalized) => {
   loginGuard();
