@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+
+type OutputChunk = Rolldown.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -97,6 +99,49 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Chunks that only the phone build loads: those reached from the entry only through a native
+ * adapter (`platform/*-native.ts`) or a Capacitor plugin, which the web adapters never import.
+ * Filled when the bundle is written, for the service worker to leave them out.
+ */
+function nativeOnlyChunks(found: Set<string>): Plugin {
+  const nativeAdapter =
+    /[\\/]src[\\/]platform[\\/][^\\/]+-native\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-mlkit[\\/]|@aparajita[\\/])/;
+  return {
+    name: 'wardlink:native-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') chunks.set(file.fileName, file);
+      }
+      const web = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || web.has(name)) return;
+        web.add(name);
+        chunk.imports.forEach(visit);
+        chunk.dynamicImports
+          .filter((target) => !nativeAdapter.test(chunks.get(target)?.facadeModuleId ?? ''))
+          .forEach(visit);
+        // Assets (the logo, the sounds) stay: only chunks are judged here.
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      found.clear();
+      for (const name of chunks.keys()) if (!web.has(name)) found.add(name);
+    },
+  };
+}
+
+/** The page and its entry first, then the screens, then the rest: what opens the app comes first. */
+function shellFirst<T extends { url: string }>(entries: T[]): T[] {
+  const rank = (url: string) =>
+    url === 'index.html' ? 0 : /^assets\/index-/.test(url) ? 1 : /^assets\/[A-Z]/.test(url) ? 2 : 3;
+  return [...entries].sort((a, b) => rank(a.url) - rank(b.url));
+}
+
+const nativeOnly = new Set<string>();
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
@@ -106,10 +151,16 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => lazyIonicElements.has(tag) },
       },
     }),
+    nativeOnlyChunks(nativeOnly),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.ico', 'favicon.svg', 'icons/apple-touch-icon-180.png'],
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The manifest's icons are fetched by the browser when the app is installed; offline
+      // they serve nothing.
+      includeManifestIcons: false,
       manifest: {
         name: 'Wardlink',
         short_name: 'Wardlink',
@@ -132,19 +183,18 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,mp3,m4r,webmanifest}'],
-        navigateFallback: 'index.html',
-        // The API and stored media always come from the network: never from the cache, and
-        // never the app shell in their place.
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // Take over the page of the first visit too, so that the screens it has not opened yet
-        // still load from the precache when the connection goes.
-        clientsClaim: true,
-        // The barcode reader's WebAssembly is close to 1 MB.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      injectManifest: {
+        // The shell and every screen. Not the barcode reader's WebAssembly (the worker caches
+        // it when the scanner first fetches it), not the iOS sound (the phone build ships its
+        // own files), not the install icons; the web manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3}'],
+        globIgnores: ['icons/**', 'sw.js', 'workbox-*.js'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: shellFirst(entries.filter((entry) => !nativeOnly.has(entry.url))),
+            warnings: [],
+          }),
+        ],
       },
     }),
     precompress(),
