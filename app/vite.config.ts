@@ -1,13 +1,10 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { promisify } from 'node:util';
-import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-
-type OutputChunk = Rolldown.OutputChunk;
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicTreeShaking, precompress } from './build-plugins.ts';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 const themeColor = '#0f5c8c';
 const serverAddress = 'http://localhost:8080';
@@ -22,82 +19,6 @@ const lazyIonicElements = new Set([
   'ion-textarea',
   'ion-checkbox',
 ]);
-
-/**
- * @ionic/core declares no `sideEffects`, so every component that @ionic/vue re-exports would
- * stay in the bundle. Its component modules only define an element when asked to, so marking
- * them side-effect free keeps just the components the screens import.
- */
-function ionicTreeShaking(): Plugin {
-  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
-  return {
-    name: 'wardlink:ionic-tree-shaking',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!source.includes('ion-')) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || !componentModule.test(resolved.id)) return resolved;
-      return { ...resolved, moduleSideEffects: false };
-    },
-    // IonTabBar is the one wrapper that lacks its pure mark, which would keep the tab bar in
-    // every build.
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(
-        'const IonTabBar = defineComponent(',
-        'const IonTabBar = /*@__PURE__*/ defineComponent(',
-      );
-    },
-  };
-}
-
-/** Writes .br and .gz files beside every built text and wasm file, for the server to send as they are. */
-function precompress(): Plugin {
-  const compressible = /\.(js|mjs|css|html|svg|wasm|json|webmanifest|txt|ico)$/;
-  const brotli = promisify(brotliCompress);
-  const gz = promisify(gzip);
-  let config: ResolvedConfig;
-
-  async function filesIn(dir: string): Promise<string[]> {
-    const entries = await readdir(dir, { withFileTypes: true });
-    const nested = await Promise.all(
-      entries.map((e) => (e.isDirectory() ? filesIn(join(dir, e.name)) : [join(dir, e.name)])),
-    );
-    return nested.flat();
-  }
-
-  return {
-    name: 'wardlink:precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    // After the service worker has been generated, so it is compressed too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const outDir = resolve(config.root, config.build.outDir);
-        const files = (await filesIn(outDir)).filter((f) => compressible.test(f));
-        await Promise.all(
-          files.map(async (file) => {
-            const content = await readFile(file);
-            const [br, gzipped] = await Promise.all([
-              brotli(content, {
-                params: {
-                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
-                },
-              }),
-              gz(content, { level: zlibConstants.Z_BEST_COMPRESSION }),
-            ]);
-            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);
-          }),
-        );
-      },
-    },
-  };
-}
 
 /**
  * Chunks that only the phone build loads: those reached from the entry only through a native
@@ -133,6 +54,43 @@ function nativeOnlyChunks(found: Set<string>): Plugin {
   };
 }
 
+/**
+ * The logo is the largest thing the login and home screens draw. Named in the page itself, it is
+ * fetched beside the app's code instead of after the screen's code has run.
+ */
+function preloadLogo(): Plugin {
+  const logo = /(^|[\\/])src[\\/]assets[\\/]images[\\/]logo\.svg$/;
+  let base = '/';
+  return {
+    name: 'wardlink:preload-logo',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const asset = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && file.originalFileNames.some((name) => logo.test(name)),
+        );
+        if (!asset) throw new Error('The login logo is missing from the build');
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              href: base + asset.fileName,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The page and its entry first, then the screens, then the rest: what opens the app comes first. */
 function shellFirst<T extends { url: string }>(entries: T[]): T[] {
   const rank = (url: string) =>
@@ -151,6 +109,7 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => lazyIonicElements.has(tag) },
       },
     }),
+    preloadLogo(),
     nativeOnlyChunks(nativeOnly),
     VitePWA({
       registerType: 'autoUpdate',

@@ -3,16 +3,19 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { usersService } from '../session/users-service.ts';
 import { AuthGuard, LoginGuard } from './guards.ts';
 import { whenIdle } from './idle.ts';
+// Every start draws the login screen first (a stored token moves on to home once read), so it
+// comes with the first load instead of one round trip later.
+import LoginPage from '../screens/signin/LoginPage.vue';
 
 /** Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. */
 const loadHome = () => import('../screens/home/HomePage.vue');
 
-// Screens load with their route, so the first visit fetches only the login screen.
+// The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   {
     path: '/login',
-    component: () => import('../screens/signin/LoginPage.vue'),
+    component: LoginPage,
     beforeEnter: () => loginGuard().canActivate(),
   },
   {
