@@ -4,6 +4,26 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The layers of the code base: each group names imports that a part may not use.
+const SERVER = {
+  group: ['@wardlink/server', '@wardlink/server/*', '**/server/src/**'],
+  message: 'The app and the server meet only in the contract.',
+};
+const APP = {
+  group: ['@wardlink/app', '@wardlink/app/*', '**/app/src/**'],
+  message: 'The server and the contract never import the app.',
+};
+const SCREENS = {
+  group: ['**/screens/**'],
+  message: 'Services and the session serve the screens; they never import one.',
+};
+const OUTSIDE_PLATFORM = {
+  group: ['../*', '@wardlink/*'],
+  message: 'The platform adapters import nothing of the app: pass what they need in.',
+};
+
+const layer = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,11 +50,23 @@ export default tseslint.config(
     rules: {
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       'vue/multi-word-component-names': 'off',
+      // Ionic elements used as plain custom elements hear only their own event names
+      // ("ionChange"); a hyphenated listener would wait for an event that never comes.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  // Later entries replace earlier ones for the files they name, so each repeats the server rule.
+  { files: ['app/**'], rules: layer(SERVER) },
+  { files: ['app/src/services/**', 'app/src/session/**'], rules: layer(SERVER, SCREENS) },
+  { files: ['app/src/platform/**'], rules: layer(SERVER, OUTSIDE_PLATFORM) },
+  { files: ['server/**'], rules: layer(APP) },
+  {
+    files: ['contract/**'],
+    rules: layer(APP, { ...SERVER, message: 'The contract imports neither side.' }),
   },
   prettier,
 );

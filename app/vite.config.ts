@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -13,7 +16,7 @@ const serverAddress = 'http://localhost:8080';
  * Ionic elements that screens load on demand and use as plain custom elements (their Vue
  * wrappers live in @ionic/vue's one module, which is part of the first load).
  */
-const lazyIonicElements = new Set([
+export const lazyIonicElements = new Set([
   'ion-select',
   'ion-select-option',
   'ion-textarea',
@@ -50,6 +53,55 @@ function nativeOnlyChunks(found: Set<string>): Plugin {
       for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
       found.clear();
       for (const name of chunks.keys()) if (!web.has(name)) found.add(name);
+    },
+  };
+}
+
+/**
+ * `ionicons/icons` is one module holding every drawing, so all the icons any screen imports from
+ * it would share one chunk, loaded with the login screen. Each icon imported from it becomes a
+ * module of its own instead: a screen's chunk carries just the icons it shows.
+ */
+function ioniconsOneByOne(): Plugin {
+  const prefix = '\0ionicon:';
+  const importOf = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let drawings: Promise<Map<string, string>> | undefined;
+
+  async function readDrawings(file: string): Promise<Map<string, string>> {
+    const source = await readFile(file, 'utf8');
+    const entries = [...source.matchAll(/^export const (\w+) = (".*")$/gm)];
+    return new Map(entries.map(([, name, text]) => [name, JSON.parse(text) as string]));
+  }
+
+  return {
+    name: 'wardlink:ionicons-one-by-one',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null;
+      return code.replace(importOf, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null;
+    },
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      // The package's own ES module; the dev server's resolution would give its prebundled copy.
+      drawings ??= readDrawings(
+        join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs'),
+      );
+      const name = id.slice(prefix.length);
+      const drawing = (await drawings).get(name);
+      if (drawing === undefined) this.error(`No icon "${name}" in ionicons/icons`);
+      return `export default ${JSON.stringify(drawing)};`;
     },
   };
 }
@@ -109,6 +161,7 @@ export default defineConfig({
         compilerOptions: { isCustomElement: (tag) => lazyIonicElements.has(tag) },
       },
     }),
+    ioniconsOneByOne(),
     preloadLogo(),
     nativeOnlyChunks(nativeOnly),
     VitePWA({

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { addUser } from '../server/src/seed/add-user.ts';
 import { DEMO_PASSWORD, WORKER } from './constants.ts';
 import { startReferenceServer } from './reference-server.ts';
@@ -167,10 +167,22 @@ export async function choose(page: Page, label: string, option: string) {
 /** The options a choice list offers, in order (the list is opened and closed again). */
 export async function optionsOf(page: Page, label: string): Promise<string[]> {
   await page.locator('ion-select').filter({ hasText: label }).click();
-  const options = await alertBox(page).getByRole('radio').allInnerTexts();
+  // The list renders its options after it opens: read them once they are shown.
+  const radios = alertBox(page).getByRole('radio');
+  await expect(radios.first()).toBeVisible();
+  const options = await radios.allInnerTexts();
   await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(alertBox(page)).toBeHidden();
   return options.map((text) => text.trim());
+}
+
+/** Waits until nothing on the page moves: overlays open with an animation (spinners turn on). */
+export async function whenStill(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /** The open action sheet with this header (closed ones may linger in the page, hidden). */
@@ -184,6 +196,64 @@ export async function openOiForm(page: Page) {
   await sheet(page, 'Select O&I Type').getByRole('button', { name: 'Field Safety' }).click();
   await expect(page).toHaveURL(/\/oi-form$/);
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+/** Signs in and waits until the reference data the offline form needs is cached. */
+export async function signInForOffline(page: Page, email: string) {
+  await signIn(page, email);
+  await expect
+    .poll(async () => Object.keys(await readStore(page)))
+    .toEqual(expect.arrayContaining(['concernTypes', 'locationData']));
+  // With the service worker blocked nothing is precached: the form's code is loaded once
+  // online, as the worker would have done.
+  await openOiForm(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/**
+ * Opens the O&I form offline, fills what makes it valid from the cached lists, runs `media`
+ * to attach files and taps Submit: the offline prompt is open when this completes.
+ */
+export async function submitOffline(
+  page: Page,
+  context: BrowserContext,
+  location: { region: string; name: string },
+  media?: () => Promise<void>,
+) {
+  await context.setOffline(true);
+  await openOiForm(page);
+  await choose(page, 'Region Name *', location.region);
+  await choose(page, 'Location Name *', location.name);
+  await choose(page, 'Concern Type *', 'Housekeeping');
+  await choose(page, 'Activity *', 'Walkways');
+  await media?.();
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(alertBox(page)).toContainText('Oops!');
+  await expect(alertBox(page)).toContainText(
+    'We cannot find and internet connection. Would you like to save this form to upload later?',
+  );
+}
+
+/** As `submitOffline`, then saves the form with "Okay" and waits for home. */
+export async function saveOffline(
+  page: Page,
+  context: BrowserContext,
+  location: { region: string; name: string },
+  media?: () => Promise<void>,
+) {
+  await submitOffline(page, context, location, media);
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(toast(page).filter({ hasText: 'O&I Form Successfully Saved' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Home's user menu → "Saved Forms". */
+export async function openSavedForms(page: Page) {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText('Saved Forms', { exact: true }).click();
+  await expect(page).toHaveURL(/\/saved-forms$/);
 }
 
 export interface MediaFile {
@@ -208,15 +278,19 @@ export async function makeJpeg(page: Page, name = 'site.jpg'): Promise<MediaFile
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** A minimal MP4 by content: an "ftyp" box with the brand "isom", then filler bytes. */
-export function makeMp4(name = 'clip.mp4', size = 64 * 1024): MediaFile {
+/**
+ * A minimal ISO media file by content: an "ftyp" box with this major brand ("isom": an MP4),
+ * then filler bytes.
+ */
+export function makeMp4(name = 'clip.mp4', size = 64 * 1024, brand = 'isom'): MediaFile {
   const buffer = Buffer.alloc(size);
   for (let i = 0; i < size; i++) buffer[i] = (i * 31 + 7) & 0xff;
+  const compatible = brand === 'isom' ? 'isomiso2mp41' : brand.repeat(3);
   Buffer.concat([
     Buffer.from([0, 0, 0, 0x1c]),
-    Buffer.from('ftypisom', 'latin1'),
+    Buffer.from(`ftyp${brand}`, 'latin1'),
     Buffer.from([0, 0, 2, 0]),
-    Buffer.from('isomiso2mp41', 'latin1'),
+    Buffer.from(compatible, 'latin1'),
   ]).copy(buffer);
   return { name, mimeType: 'video/mp4', buffer };
 }
@@ -252,6 +326,32 @@ export async function routeMapTiles(page: Page) {
     await route.fulfill({ contentType: 'image/png', body: TILE_PNG });
   });
   return tiles;
+}
+
+export const HOUSTON_WEATHER = {
+  name: 'Houston',
+  main: { temp: 300, temp_max: 301, temp_min: 295 },
+  wind: { speed: 5 },
+  weather: [{ icon: '01d' }],
+};
+
+/**
+ * Answers the weather service (with `reply`) and its icons (a 1×1 PNG), and records the
+ * weather requests.
+ */
+export async function routeWeather(page: Page, reply: object = HOUSTON_WEATHER) {
+  const requests: { url: URL; authorization?: string }[] = [];
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
+  await page.route('https://api.openweathermap.org/data/2.5/weather**', async (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    requests.push({ url: new URL(request.url()), authorization: request.headers().authorization });
+    await route.fulfill({ headers: cors, json: reply });
+  });
+  await page.route('https://openweathermap.org/img/w/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE_PNG }),
+  );
+  return requests;
 }
 
 export interface StoredReport {

@@ -4,6 +4,7 @@ import {
   alertBox,
   expect,
   readStore,
+  routeWeather,
   signIn,
   test,
   toast,
@@ -51,34 +52,7 @@ test('badges show the counts, the sound plays once, and a reload stays on home',
 });
 
 test('weather shows the converted reply for the phone position', async ({ page }) => {
-  const weatherRequests: { url: URL; authorization?: string }[] = [];
-  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
-  await page.route('https://api.openweathermap.org/data/2.5/weather**', async (route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    weatherRequests.push({
-      url: new URL(request.url()),
-      authorization: request.headers().authorization,
-    });
-    await route.fulfill({
-      headers: cors,
-      json: {
-        name: 'Houston',
-        main: { temp: 300, temp_max: 301, temp_min: 295 },
-        wind: { speed: 5 },
-        weather: [{ icon: '01d' }],
-      },
-    });
-  });
-  // A 1×1 transparent PNG for the icon.
-  const pixel = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-    'base64',
-  );
-  await page.route('https://openweathermap.org/img/w/**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: pixel }),
-  );
-
+  const weatherRequests = await routeWeather(page);
   await signIn(page);
   await page.getByRole('button', { name: /weather/i }).click();
 

@@ -10,6 +10,7 @@ import {
   expect,
   makeJpeg,
   makeMp4,
+  mediaStoreKeys,
   openOiForm,
   readStore,
   reportsOf,
@@ -86,7 +87,8 @@ test('an O&I form with a photo and a video is submitted online and stored with i
   // The server holds the record as the app built it ...
   const [stored] = reportsOf(dataDir, email);
   expect(stored.form_id).toBe('oiForm');
-  expect(stored.local_uid).toBeNull();
+  // Sent online too with a one-time key, as the queue's forms are.
+  expect(stored.local_uid).toMatch(/^[0-9a-z]+$/);
   expect(stored.record.answers.map((a) => a.quesType)).toEqual(
     Array.from({ length: 12 }, (_, i) => `q${i + 1}`),
   );
@@ -121,6 +123,41 @@ test('an O&I form with a photo and a video is submitted online and stored with i
   const clip = await request.get(form.videoUrls[0]);
   expect(clip.headers()['content-type']).toBe('video/mp4');
   expect((await clip.body()).equals(video.buffer)).toBe(true);
+
+  // The server has the video: the browser's copy is gone; the picture stays on the phone.
+  await expect.poll(() => mediaStoreKeys(page)).toHaveLength(1);
+});
+
+test('a Submit again after a lost reply stores the form once', async ({
+  page,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await routeMapTiles(page);
+  await signIn(page, email);
+  await openOiForm(page);
+  await openMap(page, 'North Houston');
+  await marker(page, 'Aldine Yard').click();
+  await choose(page, 'Concern Type *', 'Working at Height');
+  await choose(page, 'Activity *', 'Ladder use');
+
+  // The form reaches the server, which stores it; its reply never reaches the app.
+  await page.route('**/SubmitForm', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    toast(page).filter({ hasText: 'Sorry, Something went wrong. Please try again sometime.' }),
+  ).toBeVisible();
+  await expect.poll(() => reportsOf(dataDir, email).length).toBe(1);
+
+  await page.unroute('**/SubmitForm');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page)).toContainText('O&I Form Successfully Submitted');
+  await expect(page).toHaveURL(/\/home$/);
+  expect(reportsOf(dataDir, email)).toHaveLength(1);
 });
 
 test('the map picker shows the region on routed tiles and returns the tapped location or "Other"', async ({
@@ -161,7 +198,7 @@ test('the map picker shows the region on routed tiles and returns the tapped loc
   await expect(locationRow(page)).toHaveValue('Other');
 });
 
-test('a video that is not MP4, or larger than 100 MB, is refused with its toast', async ({
+test('a video is told by its bytes: not MP4 or over 100 MB is refused, a phone’s 3gp5 MP4 kept', async ({
   page,
 }) => {
   const dir = await mkdtemp(path.join(tmpdir(), 'wardlink-video-'));
@@ -169,6 +206,7 @@ test('a video that is not MP4, or larger than 100 MB, is refused with its toast'
     // One byte over 100 × 1024 × 1024, as a sparse file: setInputFiles hands the path over.
     const large = path.join(dir, 'long-walk.mp4');
     const handle = await open(large, 'w');
+    await handle.write(makeMp4('long-walk.mp4', 64).buffer);
     await handle.truncate(100 * 1024 * 1024 + 1);
     await handle.close();
 
@@ -178,11 +216,10 @@ test('a video that is not MP4, or larger than 100 MB, is refused with its toast'
       page.getByText('( Only mp4 format is supported. Max size is 100 MB )'),
     ).toBeVisible();
 
+    // A QuickTime file named and typed as an MP4: refused by its bytes, as the server would.
+    const quickTime = { ...makeMp4('clip.mp4', 1024, 'qt  '), mimeType: 'video/mp4' };
     const cases = [
-      {
-        file: { ...makeMp4('clip.webm'), mimeType: 'video/webm' },
-        text: 'Only mp4 file format is supported. Please try another video',
-      },
+      { file: quickTime, text: 'Only mp4 file format is supported. Please try another video' },
       { file: large, text: 'Video must be less then 100MB. Please try again' },
     ];
     for (const { file, text } of cases) {
@@ -190,6 +227,16 @@ test('a video that is not MP4, or larger than 100 MB, is refused with its toast'
       await expect(toast(page).filter({ hasText: text })).toBeVisible();
     }
     await expect(page.getByRole('img', { name: /^Video \d+$/ })).toHaveCount(0);
+
+    // As a phone writes it: brand "3gp5", typed as 3GPP.
+    await attach(page, 'video', { ...makeMp4('phone.3gp', 1024, '3gp5'), mimeType: 'video/3gpp' });
+    await expect(page.getByRole('img', { name: 'Video 1' })).toBeVisible();
+    expect(await mediaStoreKeys(page)).toHaveLength(1);
+
+    // Left without submitting or saving: the browser's copy of the video goes.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { cloudDone, cloudUpload } from 'ionicons/icons';
 import {
   alertBox,
@@ -10,10 +10,13 @@ import {
   makeMp4,
   mediaStoreKeys,
   openOiForm,
+  openSavedForms,
   optionsOf,
   readStore,
   reportsOf,
+  saveOffline,
   signIn,
+  signInForOffline,
   test,
   toast,
   usernameField,
@@ -28,55 +31,8 @@ type SavedForm = {
   iconName: string;
 };
 
-/** Signs in and waits until the reference data the offline form needs is cached. */
-async function signInForOffline(page: Page, email: string) {
-  await signIn(page, email);
-  await expect
-    .poll(async () => Object.keys(await readStore(page)))
-    .toEqual(expect.arrayContaining(['concernTypes', 'locationData']));
-  // With the service worker blocked nothing is precached: the form's code is loaded once
-  // online, as the worker would have done.
-  await openOiForm(page);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/**
- * Opens the O&I form offline, fills what makes it valid from the cached lists and saves it
- * with "Okay"; `media` runs before the save to attach files.
- */
-async function saveOffline(
-  page: Page,
-  context: BrowserContext,
-  location: { region: string; name: string },
-  media?: () => Promise<void>,
-) {
-  await context.setOffline(true);
-  await openOiForm(page);
-  await choose(page, 'Region Name *', location.region);
-  await choose(page, 'Location Name *', location.name);
-  await choose(page, 'Concern Type *', 'Housekeeping');
-  await choose(page, 'Activity *', 'Walkways');
-  await media?.();
-
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(alertBox(page)).toContainText('Oops!');
-  await expect(alertBox(page)).toContainText(
-    'We cannot find and internet connection. Would you like to save this form to upload later?',
-  );
-  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
-  await expect(toast(page).filter({ hasText: 'O&I Form Successfully Saved' })).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function queued(page: Page): Promise<SavedForm[] | undefined> {
   return (await readStore(page)).localForms as SavedForm[] | undefined;
-}
-
-async function openSavedForms(page: Page) {
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByText('Saved Forms', { exact: true }).click();
-  await expect(page).toHaveURL(/\/saved-forms$/);
 }
 
 /** The row of a queued form: "MM/dd/yyyy | oiForm" and its upload button. */
@@ -85,10 +41,13 @@ const uploadButton = (page: Page) => rows(page).first().getByRole('button', { na
 
 /** The icon the row's button shows ("cloud-upload" or "cloud-done"), none while it uploads. */
 async function rowIcon(page: Page): Promise<string | null> {
-  const icon = rows(page).first().locator('ion-button ion-icon');
-  if ((await icon.count()) === 0) return null;
-  const shown = await icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon ?? '');
-  return shown === cloudDone ? 'cloud-done' : shown === cloudUpload ? 'cloud-upload' : shown;
+  const icons = await rows(page)
+    .first()
+    .locator('ion-button ion-icon')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement & { icon?: string }).icon ?? ''));
+  // The row's other button (delete) shows neither.
+  if (icons.includes(cloudDone)) return 'cloud-done';
+  return icons.includes(cloudUpload) ? 'cloud-upload' : null;
 }
 
 test('a form saved offline survives a reload and is uploaded from Saved Forms with its media', async ({
@@ -160,16 +119,19 @@ test('a form saved offline survives a reload and is uploaded from Saved Forms wi
   const [stored] = reportsOf(dataDir, email);
   expect(stored.local_uid).toBe(saved.localUid);
   expect(answerOf(stored, 'q4')).toBe('Harbor Terminal');
-  // The queue's own fields stay on the phone; the media lists now hold the server's URLs.
+  // The queue's own fields stay on the phone; the media lists now hold the server's media
+  // (kept relative to the server's address).
   expect(stored.record).not.toHaveProperty('uploading');
   expect(stored.record.imageUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/.+\.jpg$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/.+\.jpg$/),
   ]);
   expect(stored.record.videoUrls).toEqual([
-    expect.stringMatching(/\/media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
+    expect.stringMatching(/^media\/[0-9a-f]{32}\/yard~~\d{13}\.mp4$/),
   ]);
-  const clip = await page.request.get(stored.record.videoUrls[0]);
+  const clip = await page.request.get(`/${stored.record.videoUrls[0]}`);
   expect((await clip.body()).equals(video.buffer)).toBe(true);
+  // The server has the video: the browser's copy is gone; the picture stays on the phone.
+  expect(await mediaStoreKeys(page)).toHaveLength(1);
 
   // Opened again, the screen still has nothing to show.
   await page.goto('/home');
@@ -213,6 +175,83 @@ test('a lost reply keeps the form queued, and the second upload stores it once',
   expect(reports[0].local_uid).toBe(saved.localUid);
 });
 
+test('a form the server keeps refusing stays busy after the failure and can be deleted with its media', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await signInForOffline(page, email);
+  const photo = await makeJpeg(page);
+  await saveOffline(page, context, { region: 'North Houston', name: 'Spring Depot' }, async () => {
+    await attach(page, 'image', photo);
+    await attach(page, 'video', makeMp4('stuck.mp4'));
+  });
+  await context.setOffline(false);
+  expect(await mediaStoreKeys(page)).toHaveLength(2);
+
+  await page.route('**/UploadVideo', (route) =>
+    route.fulfill({ status: 415, contentType: 'application/json', body: '{}' }),
+  );
+  await openSavedForms(page);
+  await uploadButton(page).click();
+  await expect(
+    toast(page).filter({ hasText: 'Sorry, Something went wrong. Please try again sometime.' }),
+  ).toBeVisible();
+  // The failed step leaves the row busy until the screen is opened again ...
+  await expect(rows(page).first().locator('ion-spinner')).toBeVisible();
+  await expect(uploadButton(page)).toHaveCount(0);
+  await page.goBack();
+  await openSavedForms(page);
+  // ... and then it offers its upload again.
+  await expect(uploadButton(page)).toBeVisible();
+  await uploadButton(page).click();
+  await expect(rows(page).first().locator('ion-spinner')).toBeVisible();
+
+  // Busy or not, the row can be deleted, after a confirmation.
+  const deleteButton = rows(page).first().getByRole('button', { name: 'Delete' });
+  await deleteButton.click();
+  await expect(alertBox(page)).toContainText('Delete this saved form?');
+  await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(alertBox(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(1);
+
+  await deleteButton.click();
+  await alertBox(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(async () => 'localForms' in (await readStore(page))).toBe(false);
+  await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
+  expect(reportsOf(dataDir, email)).toEqual([]);
+});
+
+test('offline, a change of region clears the location chosen in the old one', async ({
+  page,
+  context,
+  newUser,
+}) => {
+  await signInForOffline(page, await newUser());
+  await context.setOffline(true);
+  await openOiForm(page);
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await choose(page, 'Region Name *', 'North Houston');
+  await choose(page, 'Location Name *', 'Spring Depot');
+  await choose(page, 'Concern Type *', 'Housekeeping');
+  await choose(page, 'Activity *', 'Walkways');
+  await expect(submit).toBeEnabled();
+
+  await choose(page, 'Region Name *', 'Ship Channel');
+  await expect(page.locator('ion-select').filter({ hasText: 'Location Name *' })).not.toContainText(
+    'Spring Depot',
+  );
+  await expect(submit).toBeDisabled();
+  await expect(page.getByText('* Required')).toBeVisible();
+
+  await choose(page, 'Location Name *', 'Harbor Terminal');
+  await expect(submit).toBeEnabled();
+});
+
 test('logout with two queued forms says so, then empties the queue and the media store', async ({
   page,
   context,
@@ -241,4 +280,79 @@ test('logout with two queued forms says so, then empties the queue and the media
   await expect(usernameField(page)).toBeVisible();
   await expect.poll(() => readStore(page)).toEqual({});
   await expect.poll(() => mediaStoreKeys(page)).toEqual([]);
+});
+
+/** Puts a token the server did not sign (same claims, another signature) in the app's store. */
+async function spoilToken(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('KAVO__WARDLINK');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('keyval', 'readwrite').objectStore('keyval');
+          const read = store.get('token');
+          read.onsuccess = () => {
+            const token = String(read.result);
+            store.put(`${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`, 'token');
+          };
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          store.transaction.onerror = () => reject(store.transaction.error);
+        };
+      }),
+  );
+}
+
+/** A reload with a token the server refuses: home's first request ends the session. */
+async function sessionRefused(page: Page) {
+  await spoilToken(page);
+  await page.reload();
+  await expect(
+    toast(page).filter({ hasText: 'Your session has ended. Please sign in again.' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(usernameField(page)).toBeVisible();
+}
+
+test('a session the server refuses ends at login; its queue waits for the same user', async ({
+  page,
+  context,
+  dataDir,
+  newUser,
+}) => {
+  const owner = await newUser();
+  await signInForOffline(page, owner);
+  const photo = await makeJpeg(page);
+  await saveOffline(page, context, { region: 'North Houston', name: 'Spring Depot' }, () =>
+    attach(page, 'image', photo),
+  );
+  await context.setOffline(false);
+  const [saved] = (await queued(page)) ?? [];
+
+  await sessionRefused(page);
+  // Not a logout: the session is gone, the queue and its picture stay.
+  const store = await readStore(page);
+  expect(store.token).toBeUndefined();
+  expect(store.localForms).toEqual([saved]);
+  expect(await mediaStoreKeys(page)).toHaveLength(1);
+
+  // Another user signing in here does not see (nor send as their own) the owner's form.
+  await signIn(page, await newUser());
+  await openSavedForms(page);
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await page.goBack();
+  await sessionRefused(page);
+
+  await signIn(page, owner);
+  await openSavedForms(page);
+  await expect(rows(page)).toHaveCount(1);
+  await uploadButton(page).click();
+  await expect(toast(page).filter({ hasText: 'Successfully Submitted' })).toBeVisible();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  const [stored] = reportsOf(dataDir, owner);
+  expect(stored.local_uid).toBe(saved.localUid);
 });

@@ -13,8 +13,12 @@ import App from './App.vue';
 import { whenIdle } from './app/idle.ts';
 import { router } from './app/router.ts';
 import { prompts } from './services/prompts.ts';
+import { giveScreenBackAfterOverlays } from './app/screen-after-overlays.ts';
+import { endRefusedSessions } from './app/session-end.ts';
+import { usersService } from './session/users-service.ts';
 
 async function start(): Promise<void> {
+  giveScreenBackAfterOverlays();
   const app = createApp(App).use(IonicVue).use(router);
   // A first navigation that a guard refuses (home before the token has been read) rejects
   // `isReady`; the guard has already moved on to the right screen, so mount all the same.
@@ -23,6 +27,14 @@ async function start(): Promise<void> {
   // The prompts' overlay code stays out of the first load; fetch it once the screen is drawn,
   // so the first overlay does not wait for the network.
   whenIdle(() => void prompts().preload());
+  // Loaded beside the first screen, which needs the service too.
+  import('./services/forms-service.ts')
+    .then(({ formsService }) =>
+      endRefusedSessions(formsService(), usersService(), (path) => {
+        router.replace(path).catch((error: unknown) => console.error('Navigation failed', error));
+      }),
+    )
+    .catch((error: unknown) => console.error('Session refusals are not watched', error));
 }
 
 // A failed start leaves the page empty; the reason goes to the console only.

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appPagePolicy } from './http/security-headers.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
 
 const INDEX = '<!doctype html><title>Wardlink</title>';
@@ -103,4 +104,70 @@ it.each([
   } else {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   }
+});
+
+describe('security headers', () => {
+  it.each([
+    ['/', {}],
+    ['/home', {}],
+    ['/index.html', { 'accept-encoding': 'br' }],
+  ])('gives the app page %s its Content-Security-Policy', async (url, headers) => {
+    const res = await server.app.inject({ url, headers });
+    const policy = String(res.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' blob: data: https://tile.openstreetmap.org https://openweathermap.org",
+      "media-src 'self' blob:",
+      "connect-src 'self' https://api.openweathermap.org",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy.split('; '), directive).toContain(directive);
+    }
+  });
+
+  it.each([
+    ['/', 'text/html'],
+    ['/assets/index-3f9a1c.js', 'javascript'],
+    ['/api/GetCompaniesByEmail/nobody%40acme.example', 'json'],
+    ['/api/NoSuchOperation', 'json'],
+  ])('sends %s with nosniff and frame protection', async (url, type) => {
+    const res = await server.app.inject(url);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('keeps Vary: Accept-Encoding on precompressed files', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await server.app.inject({
+        url: '/assets/index-3f9a1c.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+    }
+  });
+
+  it('builds the policy from the app addresses and the public address', () => {
+    const policy = appPagePolicy({
+      publicUrl: 'https://wardlink.example/site/',
+      appAddresses: {
+        VITE_API_BASE_URL: 'https://api.wardlink.example/api/',
+        VITE_WEATHER_BASE_URL: 'https://weather.example/',
+        VITE_WEATHER_ICON_BASE_URL: 'https://icons.example/w/',
+        VITE_MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png?key={key}',
+      },
+    });
+    const media = 'https://wardlink.example https://api.wardlink.example';
+    expect(policy).toContain(
+      `img-src 'self' blob: data: ${media} https://*.tiles.example https://icons.example;`,
+    );
+    expect(policy).toContain(`media-src 'self' blob: ${media};`);
+    expect(policy).toContain(
+      "connect-src 'self' https://api.wardlink.example https://weather.example;",
+    );
+  });
 });

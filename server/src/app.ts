@@ -7,6 +7,11 @@ import { createTokenService, loadSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { connectionTimeouts } from './http/timeouts.ts';
+import { mediaFolder } from './media/media-urls.ts';
+import { startMediaSweeper } from './media/sweeper.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
 import { formRoutes } from './routes/forms.ts';
@@ -38,11 +43,16 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     logger: { level: 'warn' },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    ...connectionTimeouts(config),
+    // Only behind a proxy that sets them may X-Forwarded-* headers name the address and scheme.
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => db.destroy());
+  registerJsonBodyParser(app);
+  registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -84,6 +94,12 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   notificationRoutes(context);
   formRoutes(context);
   await mediaRoutes(app, context);
+
+  const stopSweeper = startMediaSweeper(
+    { db, mediaDir: mediaFolder(config.dataDir), graceMs: config.mediaGraceHours * 3_600_000 },
+    (error) => app.log.error({ err: error }, 'media sweep failed'),
+  );
+  app.addHook('preClose', async () => stopSweeper());
 
   await registerApp(app, config.appDir);
   return app;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_SETTING_DEFAULTS, type SharedAppSetting } from '@wardlink/contract';
 
 export type MailTransport = 'console' | 'outbox';
 
@@ -21,6 +22,23 @@ export interface ServerConfig {
   mailTransport: MailTransport;
   /** The most bytes one upload request may carry (all of a form's videos travel in one). */
   uploadRequestLimitBytes: number;
+  /**
+   * The address the server is reached at, ending in "/": media URLs are made from it. When
+   * unset they are made from the request.
+   */
+  publicUrl: string | undefined;
+  /** Behind a proxy: take the address and scheme from `X-Forwarded-*` headers. */
+  trustProxy: boolean;
+  /** Media that no stored report names are deleted once they are this old. */
+  mediaGraceHours: number;
+  /** The longest a request's headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** A connection on which no bytes move for this long is closed (also mid-body). */
+  idleTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** The app's addresses, read from the app's own build settings (see contract). */
+  appAddresses: Record<SharedAppSetting, string>;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -40,8 +58,36 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
+  whole(env, name, fallback, 1) * 1000;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const transport = env.MAIL_TRANSPORT || (env.NODE_ENV === 'development' ? 'console' : 'outbox');
+  // The temporary passwords are secrets: they reach the console only when asked for.
+  const transport = env.MAIL_TRANSPORT || 'outbox';
   if (transport !== 'console' && transport !== 'outbox') {
     throw new Error(`MAIL_TRANSPORT must be "console" or "outbox", not "${transport}"`);
   }
@@ -66,5 +112,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter((origin) => origin !== ''),
     mailTransport: transport,
     uploadRequestLimitBytes: whole(env, 'UPLOAD_REQUEST_LIMIT_BYTES', 1024 * 1024 * 1024, 1),
+    publicUrl: publicUrl(env),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    mediaGraceHours: whole(env, 'MEDIA_GRACE_HOURS', 24, 1),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 30),
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 60),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    appAddresses: Object.fromEntries(
+      Object.entries(APP_SETTING_DEFAULTS).map(([name, fallback]) => [
+        name,
+        text(env, name, fallback),
+      ]),
+    ) as Record<SharedAppSetting, string>,
   };
 }

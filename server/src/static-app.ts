@@ -38,6 +38,19 @@ export async function registerApp(app: FastifyInstance, appDir: string): Promise
         res.setHeader('vary', 'accept-encoding');
       },
     });
+    // The reply's own Vary (CORS sets "Origin") would replace the one set above when the
+    // headers are written: keep both, or caches mix up the brotli and plain copies.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const fileVary = reply.raw.getHeader('vary');
+      const replyVary = reply.getHeader('vary');
+      if (fileVary !== undefined && replyVary !== undefined) {
+        const merged = new Set(
+          [replyVary, fileVary].flatMap((v) => String(v).split(',')).map((v) => v.trim()),
+        );
+        reply.header('vary', [...merged].filter((v) => v !== '').join(', '));
+      }
+      return payload;
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../platform/testing.ts';
 import { UsersService } from '../session/users-service.ts';
-import { AuthGuard, LoginGuard } from './guards.ts';
+import { AuthGuard, LoginGuard, SessionGuard } from './guards.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const TOKEN = 'e30.eyJ1c2VyVUlEIjoidSJ9.c2ln';
@@ -66,5 +66,28 @@ describe('AuthGuard', () => {
     expect(navigations).toEqual(['/login']);
     expect(guard.canActivate()).toBe(false);
     expect(navigations).toEqual(['/login', '/login']);
+  });
+});
+
+describe('SessionGuard', () => {
+  it.each([
+    ['with a stored session, once it is read', TOKEN, true, []],
+    ['without one, sending the user to login', undefined, false, ['/login']],
+  ])('decides %s', async (_, stored, allowed, sent) => {
+    const { users, navigations, navigate } = setUp(stored);
+    const guard = new SessionGuard(users, navigate);
+    // Asked before the token has been read: it waits for it.
+    expect(await guard.canActivate()).toBe(allowed);
+    expect(navigations).toEqual(sent);
+  });
+
+  it('refuses after the session ends', async () => {
+    const { users, navigations, navigate } = setUp(TOKEN);
+    const guard = new SessionGuard(users, navigate);
+    expect(await guard.canActivate()).toBe(true);
+    await flush();
+    await users.logOut();
+    expect(await guard.canActivate()).toBe(false);
+    expect(navigations).toEqual(['/login']);
   });
 });

@@ -1,4 +1,4 @@
-import type { UsersService } from '../session/users-service.ts';
+import type { AuthState, UsersService } from '../session/users-service.ts';
 
 type Users = Pick<UsersService, 'getAuthentication'>;
 /** A replacing navigation, so going back does not return to the refused screen. */
@@ -46,5 +46,32 @@ export class LoginGuard {
 
   getGuardAuthentication(): boolean {
     return this.loggedIn;
+  }
+}
+
+/**
+ * Guards every screen but login and reset password: they need a session. It waits for the
+ * stored session to be read, so a reload of a screen with a session stays on it; without one
+ * the user is sent to the login screen.
+ */
+export class SessionGuard {
+  private state: AuthState = 'unknown';
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    users: Users,
+    private readonly navigate: Navigate,
+  ) {
+    users.getAuthentication((state) => {
+      this.state = state;
+      if (state !== 'unknown') this.waiting.splice(0).forEach((resume) => resume());
+    });
+  }
+
+  async canActivate(): Promise<boolean> {
+    if (this.state === 'unknown') await new Promise<void>((resume) => this.waiting.push(resume));
+    if (this.state === 'signedIn') return true;
+    this.navigate('/login');
+    return false;
   }
 }

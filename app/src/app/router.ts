@@ -1,11 +1,19 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import { START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router';
 import { usersService } from '../session/users-service.ts';
-import { AuthGuard, LoginGuard } from './guards.ts';
-import { whenIdle } from './idle.ts';
+import { closeTopDialog } from '../screens/shared/dialog-back.ts';
 // Every start draws the login screen first (a stored token moves on to home once read), so it
 // comes with the first load instead of one round trip later.
 import LoginPage from '../screens/signin/LoginPage.vue';
+import { AuthGuard, LoginGuard, SessionGuard } from './guards.ts';
+import { whenIdle } from './idle.ts';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Not guarded by the session guard: every other route needs a session. */
+    withoutSession?: true;
+  }
+}
 
 /** Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. */
 const loadHome = () => import('../screens/home/HomePage.vue');
@@ -16,16 +24,20 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/login',
     component: LoginPage,
+    meta: { withoutSession: true },
     beforeEnter: () => loginGuard().canActivate(),
   },
   {
     path: '/home',
     component: loadHome,
+    // Home has a guard of its own, which also leaves it when the session ends.
+    meta: { withoutSession: true },
     beforeEnter: () => authGuard().canActivate(),
   },
   {
     path: '/reset-password',
     component: () => import('../screens/signin/ResetPasswordPage.vue'),
+    meta: { withoutSession: true },
   },
   {
     path: '/oi-form',
@@ -48,6 +60,7 @@ const replace = (path: string): void => {
 
 let login: LoginGuard | undefined;
 let auth: AuthGuard | undefined;
+let session: SessionGuard | undefined;
 
 /** Created at the first navigation; with it the session service starts reading the token. */
 function loginGuard(): LoginGuard {
@@ -65,6 +78,12 @@ function preloadHome(): void {
   loadHome().catch(() => undefined);
 }
 
+/** Every screen but login, reset password and home. */
+function sessionGuard(): SessionGuard {
+  session ??= new SessionGuard(usersService(), replace);
+  return session;
+}
+
 /** Created the first time home is asked for. */
 function authGuard(): AuthGuard {
   auth ??= new AuthGuard(usersService(), replace);
@@ -76,9 +95,25 @@ router.afterEach((to: RouteLocationNormalized) => {
   if (to.path === '/login') whenIdle(preloadHome);
 });
 
-router.beforeEach((to: RouteLocationNormalized) => {
+// A history traversal (the browser's or phone's back, or forward) while a dialog is open
+// closes the dialog instead; the screen under it stays as it is, form values included.
+let traversal = false;
+router.options.history.listen(() => {
+  traversal = true;
+});
+
+router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  const traversed = traversal;
+  traversal = false;
+  if (traversed && closeTopDialog()) return false;
   loginGuard();
+  if (to.matched.length > 0) return to.meta.withoutSession === true || sessionGuard().canActivate();
   // There is no catch-all route: a path that matches nothing is refused and the current
-  // screen stays (otherwise the outlet would show an empty page).
-  return to.matched.length > 0;
+  // screen stays. With no screen yet (a cold start) that would be an empty page, so the start
+  // goes the usual way, through login, which moves a stored session on to home; signed out,
+  // such a path opens login too.
+  if (from === START_LOCATION || !loginGuard().getGuardAuthentication()) {
+    return { path: '/login', replace: true };
+  }
+  return false;
 });

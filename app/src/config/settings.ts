@@ -2,6 +2,8 @@
  * Build-time settings, read from `VITE_*` variables with defaults. There is no settings file
  * of the user's: a different server or key means a different build.
  */
+import { APP_SETTING_DEFAULTS as DEFAULTS } from '@wardlink/contract';
+
 const env = import.meta.env;
 
 function text(value: string | undefined, fallback: string): string {
@@ -16,11 +18,11 @@ function base(value: string | undefined, fallback: string): string {
 
 export const settings = {
   /** The app's server; same origin by default. */
-  apiBaseUrl: base(env.VITE_API_BASE_URL, '/api/'),
-  weatherBaseUrl: base(env.VITE_WEATHER_BASE_URL, 'https://api.openweathermap.org/'),
+  apiBaseUrl: base(env.VITE_API_BASE_URL, DEFAULTS.VITE_API_BASE_URL),
+  weatherBaseUrl: base(env.VITE_WEATHER_BASE_URL, DEFAULTS.VITE_WEATHER_BASE_URL),
   weatherAppId: env.VITE_WEATHER_APP_ID ?? '',
-  weatherIconBaseUrl: text(env.VITE_WEATHER_ICON_BASE_URL, 'https://openweathermap.org/img/w/'),
-  mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  weatherIconBaseUrl: text(env.VITE_WEATHER_ICON_BASE_URL, DEFAULTS.VITE_WEATHER_ICON_BASE_URL),
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, DEFAULTS.VITE_MAP_TILE_URL),
   mapKey: env.VITE_MAP_KEY ?? '',
   makerUrl: text(env.VITE_MAKER_URL, 'https://wardlink.example/'),
   staffDomain: text(env.VITE_STAFF_DOMAIN, 'wardlink.example'),
@@ -28,9 +30,11 @@ export const settings = {
   cdcUrl: text(env.VITE_CDC_URL, 'https://www.cdc.gov/'),
   covidUpdatesUrl: text(env.VITE_COVID_UPDATES_URL, 'https://covid19.who.int/'),
   covidAssessmentEnabled: env.VITE_COVID_ASSESSMENT_ENABLED === 'true',
-  /** The app's media constants (fixed, not build variables): what counts as MP4, "100 MB". */
+  /**
+   * The app's media constants (fixed, not build variables): "100 MB" and the longest capture.
+   * What counts as MP4 is told by a file's first bytes (`isMp4Video` of the contract).
+   */
   media: {
-    videoTypes: ['video/mp4', 'video/x-m4v'] as readonly string[],
     maxVideoBytes: 100 * 1024 * 1024,
     longestCaptureSeconds: 120,
   },

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from '../services/base64.ts';
+import { toBase64 } from './base64.ts';
 import { localKey, MEDIA_CHUNK_BYTES } from './media-store-chunked.ts';
 import { LOCAL_MEDIA, type MediaStore } from './types.ts';
 

@@ -1,3 +1,4 @@
+import { closeOnBack } from './back-close.ts';
 import { LOCAL_MEDIA, type MediaStore, type PhotoViewer } from './types.ts';
 
 /** What the viewer loads: a picture from the web, or one of the media store's files. */
@@ -150,12 +151,17 @@ function openOverlay(doc: Document, src: string, title: string, onClosed: () => 
   bar.append(heading, closeButton);
   overlay.append(bar, picture);
 
+  // While the viewer is open, the page under it is out of reach of taps and screen readers
+  // alike (aria-modal alone leaves it readable to some), and nothing under it counts as shown.
+  const madeInert = [...doc.body.children].filter((el) => !el.hasAttribute('inert'));
+
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
     doc.removeEventListener('keydown', onKey, true);
     doc.removeEventListener('ionBackButton', onBackButton);
+    for (const el of madeInert) el.removeAttribute('inert');
     overlay.remove();
     if (returnFocus?.isConnected) returnFocus.focus();
     onClosed();
@@ -177,8 +183,11 @@ function openOverlay(doc: Document, src: string, title: string, onClosed: () => 
     (event as CustomEvent<BackButtonDetail>).detail?.register(150, close);
 
   closeButton.addEventListener('click', close);
+  // The browser's back too: the router asks the topmost such dialog to close.
+  closeOnBack(overlay, close);
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('ionBackButton', onBackButton);
+  for (const el of madeInert) el.setAttribute('inert', '');
   doc.body.appendChild(overlay);
   closeButton.focus();
   return close;

@@ -1,3 +1,4 @@
+import { closeOnBack } from './back-close.ts';
 import type { QrScanner, ScanOptions, ScanResult } from './types.ts';
 
 type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
@@ -181,6 +182,8 @@ function scanWithCamera(options: ScanOptions): Promise<ScanResult> {
     }
 
     cancel.addEventListener('click', () => finish({ value: { cancelled: true, text: '' } }));
+    // Back ends the scan as cancelled, leaving the screen under it.
+    closeOnBack(root, () => finish({ value: { cancelled: true, text: '' } }));
     torch.addEventListener('click', () => void setTorch(!torchOn));
     flip.addEventListener('click', () => {
       facing = facing === 'environment' ? 'user' : 'environment';

@@ -157,3 +157,21 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   // One object: the handles stay live (counters, lists) next to the adapters.
   return Object.assign(handles, base, overrides) as TestPlatform;
 }
+
+/** The start of an ISO media file: an "ftyp" box with these brands (major first), then `tail`. */
+export function isoMediaBytes(
+  brands: string[] = ['isom', 'mp41'],
+  tail: number[] = [],
+): Uint8Array<ArrayBuffer> {
+  const size = 16 + 4 * (brands.length - 1);
+  const bytes = new Uint8Array(size + tail.length);
+  new DataView(bytes.buffer).setUint32(0, size);
+  const text = (value: string, at: number) => {
+    for (let i = 0; i < 4; i++) bytes[at + i] = value.charCodeAt(i);
+  };
+  text('ftyp', 4);
+  text(brands[0], 8);
+  brands.slice(1).forEach((brand, i) => text(brand, 16 + 4 * i));
+  bytes.set(tail, size);
+  return bytes;
+}

@@ -20,7 +20,7 @@ import { settings } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { decodeSession, type SessionUser } from '../session/session-user.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import { StoreKey, type AppStore, type StoreValues } from '../session/store-keys.ts';
 import * as models from './form-models.ts';
 import type { FormModel, RecordSession } from './form-models.ts';
 import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
@@ -36,7 +36,7 @@ import type {
   UploadOutcome,
 } from './offline-queue.ts';
 import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
-import { RestClient, TIMEOUT, type Timeout } from './rest-client.ts';
+import { RestClient, TIMEOUT, type SessionRefusedListener, type Timeout } from './rest-client.ts';
 
 export type { LocationCatalog } from './location-catalog.ts';
 export type { Timeout } from './rest-client.ts';
@@ -45,8 +45,9 @@ export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './
 
 type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
 
-type ServicePlatform = Pick<Platform, 'store' | 'location'> &
-  Partial<Pick<Platform, 'media' | 'camera' | 'persistence' | 'photoViewer'>>;
+type ServicePlatform = Pick<Platform, 'location'> & { store: AppStore } & Partial<
+    Pick<Platform, 'media' | 'camera' | 'persistence' | 'photoViewer'>
+  >;
 
 export interface FormsServiceDeps {
   /** Media, camera, persistence and the photo viewer default to the app's platform's. */
@@ -142,6 +143,14 @@ export class FormsService {
     }
   }
 
+  /**
+   * Told the token whenever the server refuses a session operation with 401 (the operation
+   * itself still completes with "timeout").
+   */
+  onSessionRefused(listener: SessionRefusedListener): void {
+    this.rest.onSessionRefused = listener;
+  }
+
   /** The signed-in user's id and company, as a record carries them; null without a session. */
   async recordSession(): Promise<RecordSession | null> {
     await this.sessionUser();
@@ -220,22 +229,22 @@ export class FormsService {
     return this.write(StoreKey.locationData, catalog);
   }
   getSessionLocations(): Promise<LocationCatalog | 'error'> {
-    return this.read<LocationCatalog>(StoreKey.locationData);
+    return this.read(StoreKey.locationData);
   }
   setSessionConcernTypes(reply: ConcernTypesReply): Promise<void> {
     return this.write(StoreKey.concernTypes, reply);
   }
   getSessionConcernTypes(): Promise<ConcernTypesReply | 'error'> {
-    return this.read<ConcernTypesReply>(StoreKey.concernTypes);
+    return this.read(StoreKey.concernTypes);
   }
   setSessionTeams(reply: TeamsReply): Promise<void> {
     return this.write(StoreKey.teams, reply);
   }
   getSessionTeams(): Promise<TeamsReply | 'error'> {
-    return this.read<TeamsReply>(StoreKey.teams);
+    return this.read(StoreKey.teams);
   }
 
-  private async write(key: string, value: unknown): Promise<void> {
+  private async write<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     try {
       await this.p.store.set(key, value);
     } catch (error) {
@@ -243,9 +252,9 @@ export class FormsService {
     }
   }
 
-  private async read<T>(key: string): Promise<T | 'error'> {
+  private async read<K extends StoreKey>(key: K): Promise<StoreValues[K] | 'error'> {
     try {
-      return (await this.p.store.get<T>(key)) || 'error';
+      return (await this.p.store.get(key)) || 'error';
     } catch {
       return 'error';
     }
@@ -382,6 +391,7 @@ export class FormsService {
         new m.OfflineQueue({
           store: this.p.store,
           persistence: this.p.persistence ?? platform().persistence,
+          media: this.p.media ?? platform().media,
           prompts: this.ui,
           server: this,
         }),
@@ -390,33 +400,60 @@ export class FormsService {
     return this.queuePart;
   }
 
-  /** Queues a form filled offline; callers need not wait (the toast tells the user). */
+  /**
+   * Queues a form filled offline; callers need not wait (the toast tells the user). `localUid`:
+   * the key an online Submit of the same, unchanged form was sent with.
+   */
   async saveForm(
     imageNames: string[],
     model: FormModel,
     label: string,
     formId: string,
     videoPaths: string[] = [],
+    localUid?: string,
   ): Promise<SavedForm | 'error'> {
-    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths);
+    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths, localUid);
   }
 
-  /** The queued forms, oldest first; null when none. */
+  /**
+   * The signed-in user's queued forms, oldest first; null when none. Forms another user queued
+   * (a session that ended without a logout) stay stored for that user's next sign-in.
+   */
   async readQueue(): Promise<SavedForm[] | null> {
-    return (await this.queue()).readQueue();
+    const mine = await this.ownForms((await this.queue()).readQueue());
+    return mine.length > 0 ? mine : null;
+  }
+
+  /** The forms of `list` queued by the signed-in user in the session's company. */
+  private async ownForms(list: Promise<SavedForm[] | null>): Promise<SavedForm[]> {
+    const [forms, session] = await Promise.all([list, this.recordSession()]);
+    if (!forms || !session) return [];
+    return forms.filter((f) => f.userId === session.userUID && f.company === session.company);
   }
 
   async queuedFormCount(): Promise<number> {
     return (await this.queue()).queuedFormCount();
   }
 
+  /** Removes a queued form; completes with the signed-in user's forms that remain. */
   async removeQueuedForm(localUid: string): Promise<SavedForm[]> {
-    return (await this.queue()).removeQueuedForm(localUid);
+    return this.ownForms((await this.queue()).removeQueuedForm(localUid));
+  }
+
+  /** Deletes a queued form and its media copies; completes with what remains queued. */
+  async deleteQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return (await this.queue()).deleteQueuedForm(localUid);
   }
 
   /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */
-  async uploadSavedForm(record: SavedForm, hooks?: UploadHooks): Promise<UploadOutcome> {
-    return (await this.queue()).uploadSavedForm(record, hooks);
+  async uploadSavedForm(record: SavedForm, hooks: UploadHooks = {}): Promise<UploadOutcome> {
+    return (await this.queue()).uploadSavedForm(record, {
+      ...hooks,
+      // The rows left are the signed-in user's only, as the screen lists them.
+      removed:
+        hooks.removed &&
+        (async (rows) => hooks.removed?.(await this.ownForms(Promise.resolve(rows)))),
+    });
   }
 
   // ---- Submissions ----
@@ -448,7 +485,7 @@ export class FormsService {
 
   postCovidForm(record: CovidFormBody): Reply<'postCovidForm'> {
     return this.withSession(async (u) => {
-      const language = await this.read<string>(StoreKey.language);
+      const language = await this.read(StoreKey.language);
       return this.rest.call(
         'postCovidForm',
         {},

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/testing.ts';
+import { createTestPlatform, isoMediaBytes } from '../platform/testing.ts';
 import { UsersService } from '../session/users-service.ts';
 import { checkVideo, FileNames, MediaService, removeAttachment, TEXT } from './media.ts';
 
@@ -57,16 +57,23 @@ describe('file names', () => {
 });
 
 describe('checkVideo', () => {
+  const webm = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
   it.each([
-    [{ name: 'clip.mp4', type: 'video/mp4', size: 100 * MB }, null],
-    [{ name: 'clip', type: 'video/x-m4v', size: 1 }, null],
-    [{ name: 'CLIP.MP4', type: '', size: 1 }, null],
-    [{ name: 'clip.mov', type: 'video/quicktime', size: 1 }, TEXT.notMp4],
-    [{ name: 'clip.mp4', type: 'video/mp4', size: 100 * MB + 1 }, TEXT.tooLarge],
+    ['isom', isoMediaBytes(['isom', 'iso2', 'mp41']), 100 * MB, null],
+    // Phones write these major brands; the file is an MP4 all the same.
+    ['3gp5', isoMediaBytes(['3gp5', 'isom']), 1, null],
+    ['mp42', isoMediaBytes(['mp42']), 1, null],
+    ['M4V', isoMediaBytes(['M4V ', 'M4A ']), 1, null],
+    ['an MP4 brand among the compatible ones', isoMediaBytes(['abcd', 'avc1']), 1, null],
+    ['QuickTime', isoMediaBytes(['qt  ']), 1, TEXT.notMp4],
+    ['a HEIF picture', isoMediaBytes(['heic', 'mif1']), 1, TEXT.notMp4],
+    ['WebM', webm, 1, TEXT.notMp4],
+    ['nothing', new Uint8Array(), 0, TEXT.notMp4],
+    ['too large', isoMediaBytes(['mp42']), 100 * MB + 1, TEXT.tooLarge],
     // The type is tested first.
-    [{ name: 'clip.webm', type: 'video/webm', size: 500 * MB }, TEXT.notMp4],
-  ])('%j → %s', (video, refusal) => {
-    expect(checkVideo(video)).toBe(refusal);
+    ['WebM and too large', webm, 500 * MB, TEXT.notMp4],
+  ])('%s → %s', (_, head, size, refusal) => {
+    expect(checkVideo(head, size)).toBe(refusal);
   });
 });
 
@@ -94,24 +101,33 @@ describe('attachments', () => {
 
   it('copy a checked web video in under its own name, in a folder of its own', async () => {
     const { p, toasts, media } = setUp();
-    const video = { name: 'clip.part.mp4', type: 'video/mp4', size: 4 };
-    p.nextVideo = { ...video, blob: new Blob([new Uint8Array(4)]) };
+    const bytes = isoMediaBytes(['3gp5', 'isom'], [1, 2, 3, 4]);
+    // The declared type and the name play no part: the bytes are an MP4.
+    const video = { name: 'clip.part.mp4', type: 'video/3gpp', size: bytes.length };
+    p.nextVideo = { ...video, blob: new Blob([bytes]) };
     const first = await media.addVideo('library');
     const second = await media.addVideo('library');
     expect(first).toMatch(/^wardlink-media:\/\/local\/\d+s\d+\/clip\.part\.mp4$/);
     expect(second).not.toBe(first);
-    expect(await p.media.stat(first!)).toEqual({ size: 4, type: 'video/mp4' });
-    // A phone's video stays where the platform keeps it.
-    p.nextVideo = { ...video, address: 'file:///data/clip.mp4' };
-    expect(await media.addVideo('camera')).toBe('file:///data/clip.mp4');
+    expect(await p.media.stat(first!)).toEqual({ size: bytes.length, type: 'video/3gpp' });
+    // A phone's video stays where the platform keeps it; its first bytes are read in place.
+    p.nextVideo = { ...video, address: first! };
+    expect(await media.addVideo('camera')).toBe(first);
     expect(toasts).toEqual([]);
   });
 
   it('refuse a video that is not MP4 or too large, with its toast', async () => {
     const { p, toasts, media } = setUp();
-    p.nextVideo = { name: 'a.mov', type: 'video/quicktime', size: 1, blob: new Blob(['x']) };
+    // Named and typed as an MP4, but a QuickTime file by its bytes.
+    const mov = new Blob([isoMediaBytes(['qt  '])]);
+    p.nextVideo = { name: 'a.mp4', type: 'video/mp4', size: mov.size, blob: mov };
     expect(await media.addVideo('library')).toBeNull();
-    p.nextVideo = { name: 'a.mp4', type: 'video/mp4', size: 101 * MB, address: 'file:///a.mp4' };
+    p.nextVideo = {
+      name: 'a.mp4',
+      type: 'video/mp4',
+      size: 101 * MB,
+      blob: new Blob([isoMediaBytes()]),
+    };
     expect(await media.addVideo('camera')).toBeNull();
     expect(toasts).toEqual([TEXT.notMp4, TEXT.tooLarge]);
     expect(p.mediaFiles.files.size).toBe(0);

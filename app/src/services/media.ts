@@ -1,7 +1,9 @@
+import { isMp4Video, MEDIA_SNIFF_BYTES } from '@wardlink/contract';
 import { settings } from '../config/settings.ts';
 import { platform } from '../platform/index.ts';
 import type { MediaSource, MediaStore, PickedVideo, Platform } from '../platform/types.ts';
 import { appFileNames, FileNames, pathForImage } from './file-names.ts';
+import { removeOwnCopies } from './media-copies.ts';
 import { prompts as appPrompts, type Prompts } from './prompts.ts';
 import { buildUploadBody, VIDEO_PREFIX, videoRecordName, type UploadFile } from './upload-body.ts';
 
@@ -22,12 +24,14 @@ export const TEXT = {
   tooLarge: 'Video must be less then 100MB. Please try again',
 } as const;
 
-/** The toast that refuses a video, or null when it may be attached. Type first, then size. */
-export function checkVideo(video: Pick<PickedVideo, 'name' | 'type' | 'size'>): string | null {
-  const mp4 =
-    settings.media.videoTypes.includes(video.type) || video.name.toLowerCase().endsWith('.mp4');
-  if (!mp4) return TEXT.notMp4;
-  if (video.size > settings.media.maxVideoBytes) return TEXT.tooLarge;
+/**
+ * The toast that refuses a video, or null when it may be attached. Type first, then size. The
+ * type is told by the file's first bytes, by the rule the server keeps too (a name or declared
+ * type would let through files the server then refuses, and the form could never be sent).
+ */
+export function checkVideo(head: Uint8Array, size: number): string | null {
+  if (!isMp4Video(head)) return TEXT.notMp4;
+  if (size > settings.media.maxVideoBytes) return TEXT.tooLarge;
   return null;
 }
 
@@ -129,7 +133,14 @@ export class MediaService {
       if (source === 'camera') void this.ui.toaster(TEXT.videoFailed);
       return null;
     }
-    const refusal = checkVideo(video);
+    let head: Uint8Array;
+    try {
+      head = await this.videoHead(video);
+    } catch (error) {
+      void this.ui.toaster(TEXT.videoFailed + describeFailure(error));
+      return null;
+    }
+    const refusal = checkVideo(head, video.size);
     if (refusal) {
       void this.ui.toaster(refusal);
       return null;
@@ -145,6 +156,18 @@ export class MediaService {
       void this.ui.toaster(TEXT.storeFailed);
       return null;
     }
+  }
+
+  /** The first bytes of a picked video, wherever its bytes are. */
+  private async videoHead(video: PickedVideo): Promise<Uint8Array> {
+    if (video.blob) {
+      return new Uint8Array(await video.blob.slice(0, MEDIA_SNIFF_BYTES).arrayBuffer());
+    }
+    if (!video.address) return new Uint8Array();
+    for await (const chunk of this.media.chunks(video.address)) {
+      return chunk.subarray(0, MEDIA_SNIFF_BYTES);
+    }
+    return new Uint8Array();
   }
 
   /** A URL a thumbnail may show for a picture's name or address; the empty text if none. */
@@ -200,6 +223,11 @@ export class MediaService {
       console.error('upload body', error);
       return 'error';
     }
+  }
+
+  /** Deletes the app's own copies among these addresses (never a file the platform keeps). */
+  removeCopies(addresses: readonly string[]): Promise<void> {
+    return removeOwnCopies(this.media, addresses);
   }
 
   /** Empties the media store (logout). */

@@ -1,98 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPlatform } from '../platform/testing.ts';
+import { isoMediaBytes } from '../platform/testing.ts';
 import { generateForm } from './form-models.ts';
-import { FormsService } from './forms-service.ts';
-import { FileNames, MediaService } from './media.ts';
 import { OfflineQueue, QUEUE_TEXT, type SavedForm } from './offline-queue.ts';
-import type { Prompts } from './prompts.ts';
-import { RestClient, type FetchLike, type XhrLike } from './rest-client.ts';
+import { createServiceStack } from './testing.ts';
+import { VIDEO_PREFIX } from './upload-body.ts';
 
-const BASE = 'https://srv.example/api/';
-const CLAIMS = { userUID: 'uid-7', userId: 'wanda', company: 'acme' };
-const TOKEN = `e30.${btoa(JSON.stringify(CLAIMS)).replace(/=+$/, '')}.c2ln`;
-
-interface Request {
-  path: string;
-  body: unknown;
-}
-
-/** The server: answers by path; `drop` loses the reply to a request after it has arrived. */
-class FakeServer {
-  requests: Request[] = [];
-  replies: Record<string, { status: number; body: unknown }> = {};
-  drop = new Set<string>();
-
-  private take(url: string, body: unknown) {
-    const path = url.slice(BASE.length).replace(/^\/+/, '');
-    this.requests.push({ path, body });
-    return { path, reply: this.replies[path] ?? { status: 200, body: {} } };
-  }
-
-  fetch: FetchLike = async (url, init) => {
-    const { path, reply } = this.take(url, JSON.parse(String(init.body)));
-    if (this.drop.has(path)) throw new TypeError('Failed to fetch');
-    return {
-      ok: reply.status < 300,
-      status: reply.status,
-      text: async () => JSON.stringify(reply.body),
-    };
-  };
-
-  xhr = (): XhrLike => {
-    let url = '';
-    const xhr: XhrLike = {
-      status: 0,
-      responseText: '',
-      onload: null,
-      onerror: null,
-      onabort: null,
-      ontimeout: null,
-      open: (_method, u) => void (url = u),
-      setRequestHeader: () => undefined,
-      send: (body) => {
-        void (async () => {
-          const { reply } = this.take(url, JSON.parse(await (body as Blob).text()));
-          xhr.status = reply.status;
-          xhr.responseText = JSON.stringify(reply.body);
-          xhr.onload?.call(xhr, new ProgressEvent('load'));
-        })();
-      },
-      abort: () => undefined,
-    };
-    return xhr;
-  };
-}
-
-function setUp() {
-  const p = createTestPlatform();
-  p.memory.set('token', TOKEN);
-  const server = new FakeServer();
-  const toasts: [string, number | undefined][] = [];
-  const prompts = {
-    toaster: async (message: string, duration?: number) => void toasts.push([message, duration]),
-  } as Prompts;
-  const rest = new RestClient({
-    store: p.store,
-    baseUrl: BASE,
-    weatherBaseUrl: 'https://weather.example/',
-    fetch: server.fetch,
-    createXhr: server.xhr,
-  });
-  const media = new MediaService({
-    platform: p,
-    prompts,
-    fileNames: new FileNames(() => 1700000000000, Math.random),
-    now: () => 1700000000123,
-  });
-  const forms = new FormsService({ platform: p, prompts, rest, media });
+function setUp(wait: (ms: number) => Promise<void> = async () => undefined) {
+  const { p, server, toasts, prompts, media, forms } = createServiceStack();
   let uid = 0;
   const queue = new OfflineQueue({
     store: p.store,
     persistence: p.persistence,
+    media: p.media,
     prompts,
     server: forms,
     random: () => [0.123456789, 0.987654321, 0.5, 0.25][uid++ % 4],
-    wait: async () => undefined,
+    wait,
   });
   return { p, server, toasts, media, forms, queue };
 }
@@ -100,6 +23,8 @@ function setUp() {
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 const stored = (p: ReturnType<typeof setUp>['p']) =>
   p.memory.get('localForms') as SavedForm[] | undefined;
@@ -130,6 +55,12 @@ describe('saveForm', () => {
     ]);
     // Persistent storage is asked for when the first form is queued.
     expect(p.persistRequests).toBe(1);
+  });
+
+  it('keeps the key the form screen already sent the unchanged form with', async () => {
+    const { p, queue } = setUp();
+    await queue.saveForm([], generateForm(), 'O&I', 'oiForm', [], 'sentonline1');
+    expect(stored(p)![0].localUid).toBe('sentonline1');
   });
 
   it('keeps both forms when two are saved at once', async () => {
@@ -163,15 +94,47 @@ describe('removeQueuedForm', () => {
   });
 });
 
+describe('deleteQueuedForm', () => {
+  it('deletes the form and the media copies no other queued form names', async () => {
+    const { p, media, queue } = setUp();
+    p.nextPicture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const picture = (await media.addPicture('camera'))!;
+    const bytes = isoMediaBytes();
+    p.nextVideo = { name: 'a.mp4', type: 'video/mp4', size: bytes.length, blob: new Blob([bytes]) };
+    const video = (await media.addVideo('library'))!;
+    const phoneVideo = 'file:///DCIM/b.mp4';
+    const doomed = await queue.saveForm([picture], generateForm(), 'O&I', 'oiForm', [
+      video,
+      phoneVideo,
+    ]);
+    // Another form that names the same picture keeps it.
+    const kept = await queue.saveForm([picture], generateForm(), 'O&I', 'oiForm');
+    const removed = vi.spyOn(p.media, 'remove');
+
+    const rest = await queue.deleteQueuedForm((doomed as SavedForm).localUid);
+    expect(rest.map((r) => r.localUid)).toEqual([(kept as SavedForm).localUid]);
+    expect(stored(p)).toEqual(rest);
+    expect(await p.media.stat(video)).toBeNull();
+    expect(await p.media.stat(media.pathForImage(picture))).not.toBeNull();
+    // A video the phone keeps in its own gallery is the user's, not a copy of ours.
+    expect(removed.mock.calls.map(([address]) => address)).toEqual([video]);
+
+    await queue.deleteQueuedForm((kept as SavedForm).localUid);
+    expect(p.memory.has('localForms')).toBe(false);
+    expect(p.mediaFiles.files.size).toBe(0);
+  });
+});
+
 describe('uploading a queued form', () => {
   async function queued(s: ReturnType<typeof setUp>, videos: number, pictures: number) {
     const vdos: string[] = [];
     for (let i = 0; i < videos; i++) {
+      const bytes = isoMediaBytes(['isom'], [i, 1, 2]);
       s.p.nextVideo = {
         name: `clip${i}.part.mp4`,
         type: 'video/mp4',
-        size: 3,
-        blob: new Blob([new Uint8Array([i, 1, 2])]),
+        size: bytes.length,
+        blob: new Blob([bytes]),
       };
       vdos.push((await s.media.addVideo('library'))!);
     }
@@ -209,8 +172,14 @@ describe('uploading a queued form', () => {
     ];
     expect(videoBody).toEqual({
       vdos: [
-        { name: 'clip0~~1700000000123', vdo: 'data:video/mp4;base64,AAEC' },
-        { name: 'clip1~~1700000000123', vdo: 'data:video/mp4;base64,AQEC' },
+        {
+          name: 'clip0~~1700000000123',
+          vdo: VIDEO_PREFIX + base64(isoMediaBytes(['isom'], [0, 1, 2])),
+        },
+        {
+          name: 'clip1~~1700000000123',
+          vdo: VIDEO_PREFIX + base64(isoMediaBytes(['isom'], [1, 1, 2])),
+        },
       ],
       videoUrls: [],
     });
@@ -230,6 +199,38 @@ describe('uploading a queued form', () => {
     expect(s.toasts).toEqual([[QUEUE_TEXT.submitted, 1000]]);
     expect(removed).toHaveBeenCalledWith([]);
     expect(s.p.memory.has('localForms')).toBe(false);
+  });
+
+  it('takes an accepted form out of the stored queue at once, and the row 2000 ms later', async () => {
+    let elapse: () => void = () => undefined;
+    const waits: number[] = [];
+    const s = setUp((ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => (elapse = resolve));
+    });
+    const row = await queued(s, 1, 1);
+    const [video] = row.videoUrls;
+    const [picture] = row.imageUrls;
+    s.server.replies = {
+      UploadVideo: { status: 200, body: ['v'] },
+      UploadImage: { status: 200, body: ['i'] },
+      SubmitForm: { status: 200, body: { status: 'valid' } },
+    };
+    const removed = vi.fn();
+    const upload = s.queue.uploadSavedForm(row, { removed });
+    await vi.waitFor(() => expect(waits).toEqual([2000]));
+
+    // A reload now finds nothing queued; the row shows its done icon meanwhile.
+    expect(s.p.memory.has('localForms')).toBe(false);
+    expect(row.iconName).toBe('cloud-done');
+    expect(removed).not.toHaveBeenCalled();
+    // The server has the video: its browser copy goes; the picture stays on the phone.
+    expect(await s.p.media.stat(video)).toBeNull();
+    expect(await s.p.media.stat(picture)).not.toBeNull();
+
+    elapse();
+    expect(await upload).toBe('posted');
+    expect(removed).toHaveBeenCalledWith([]);
   });
 
   it('posts a form without media at once', async () => {

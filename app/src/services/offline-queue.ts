@@ -1,7 +1,9 @@
 import type { FormSubmission, StatusReply, UploadReply } from '@wardlink/contract';
-import type { KeyValueStore, StoragePersistence } from '../platform/types.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import type { MediaStore, StoragePersistence } from '../platform/types.ts';
+import { StoreKey, type AppStore } from '../session/store-keys.ts';
 import { prepareFinalSubmission, type FormModel, type RecordSession } from './form-models.ts';
+import { newLocalUid } from './local-uid.ts';
+import { removeOwnCopies } from './media-copies.ts';
 import { pathForImage } from './media.ts';
 import type { Prompts } from './prompts.ts';
 import { TIMEOUT, type Timeout } from './rest-client.ts';
@@ -27,8 +29,10 @@ export interface QueueServer {
 }
 
 export interface OfflineQueueDeps {
-  store: KeyValueStore;
+  store: AppStore;
   persistence: StoragePersistence;
+  /** Where the queued forms' media copies live. */
+  media: Pick<MediaStore, 'remove'>;
   prompts: Pick<Prompts, 'toaster'>;
   server: QueueServer;
   random?: () => number;
@@ -39,7 +43,10 @@ export interface OfflineQueueDeps {
 export interface UploadHooks {
   /** The row's `uploading` or `iconName` changed. */
   changed?(record: SavedForm): void;
-  /** 2000 ms after a success: the rows are now the stored list (empty: nothing is queued). */
+  /**
+   * 2000 ms after a success (the form left the stored queue at once): the rows are now the
+   * stored list (empty: nothing is queued).
+   */
   removed?(rows: SavedForm[]): void;
 }
 
@@ -84,7 +91,7 @@ export class OfflineQueue {
 
   /** Throws when the store cannot be read: a change must then not write a list. */
   private async readList(): Promise<SavedForm[] | null> {
-    const list = await this.deps.store.get<SavedForm[]>(StoreKey.localForms);
+    const list = await this.deps.store.get(StoreKey.localForms);
     return Array.isArray(list) && list.length > 0 ? list : null;
   }
 
@@ -92,16 +99,16 @@ export class OfflineQueue {
     return (await this.readQueue())?.length ?? 0;
   }
 
-  /** Two random base-36 texts of up to 13 characters each. */
   newLocalUid(): string {
-    const part = () => this.random().toString(36).substring(2, 15);
-    return part() + part();
+    return newLocalUid(this.random);
   }
 
   /**
    * Queues a form: picture names become their local addresses, video addresses are kept.
    * Callers need not wait; the toast tells the user. Completes with the record, or "error"
-   * (and the failure toast in place of the saved one) when the store refused it.
+   * (and the failure toast in place of the saved one) when the store refused it. `localUid`:
+   * the key the form screen already sent this unchanged form with, so that a post whose reply
+   * was lost and this queued copy make one report.
    */
   saveForm(
     imageNames: string[],
@@ -109,6 +116,7 @@ export class OfflineQueue {
     label: string,
     formId: string,
     videoPaths: string[] = [],
+    localUid?: string,
   ): Promise<SavedForm | 'error'> {
     return this.exclusive(async () => {
       try {
@@ -117,7 +125,7 @@ export class OfflineQueue {
         const paths = [...imageNames].map((name) => pathForImage(name));
         const record: SavedForm = {
           ...prepareFinalSubmission(model, paths, formId, [...videoPaths], session),
-          localUid: this.newLocalUid(),
+          localUid: localUid || this.newLocalUid(),
           uploading: false,
           iconName: 'cloud-upload',
         };
@@ -135,18 +143,43 @@ export class OfflineQueue {
   }
 
   /** Removes the form from the list as stored now; completes with what remains. */
-  removeQueuedForm(localUid: string): Promise<SavedForm[]> {
+  async removeQueuedForm(localUid: string): Promise<SavedForm[]> {
+    return (await this.takeOut(localUid)).rest;
+  }
+
+  /**
+   * Deletes a queued form, whatever its upload is doing, and the media copies it names (those
+   * another queued form also names stay). Completes with what remains queued.
+   */
+  async deleteQueuedForm(localUid: string): Promise<SavedForm[]> {
+    const { taken, rest } = await this.takeOut(localUid);
+    if (taken) await this.removeMedia([...taken.imageUrls, ...taken.videoUrls], rest);
+    return rest;
+  }
+
+  private takeOut(localUid: string): Promise<{ taken?: SavedForm; rest: SavedForm[] }> {
     return this.exclusive(async () => {
       try {
-        const rest = ((await this.readList()) ?? []).filter((r) => r.localUid !== localUid);
+        const list = (await this.readList()) ?? [];
+        const taken = list.find((r) => r.localUid === localUid);
+        const rest = list.filter((r) => r.localUid !== localUid);
         if (rest.length === 0) await this.deps.store.del(StoreKey.localForms);
         else await this.deps.store.set(StoreKey.localForms, rest);
-        return rest;
+        return { taken, rest };
       } catch (error) {
         console.error('queue remove', error);
-        return (await this.readQueue()) ?? [];
+        return { rest: (await this.readQueue()) ?? [] };
       }
     });
+  }
+
+  /** Deletes the copies among `addresses` that no form of `rest` names. */
+  private async removeMedia(addresses: unknown[], rest: SavedForm[]): Promise<void> {
+    const named = new Set(rest.flatMap((r) => [...(r.imageUrls ?? []), ...(r.videoUrls ?? [])]));
+    const unused = addresses.filter(
+      (address) => typeof address !== 'string' || !named.has(address),
+    );
+    await removeOwnCopies(this.deps.media, unused);
   }
 
   /**
@@ -203,8 +236,12 @@ export class OfflineQueue {
     if (reply !== TIMEOUT && reply.status === 'valid') {
       void prompts.toaster(QUEUE_TEXT.submitted, 1000);
       set({ uploading: false, iconName: 'cloud-done' });
+      // Out of the stored queue at once, so a reload meanwhile cannot bring it back; the
+      // server has the videos now, so their copies go too (pictures stay on the phone).
+      const { rest } = await this.takeOut(record.localUid);
+      await this.removeMedia(videos, rest);
       await this.wait(2000);
-      hooks.removed?.(await this.removeQueuedForm(record.localUid));
+      hooks.removed?.((await this.readQueue()) ?? []);
       return 'posted';
     }
     set({ uploading: false });

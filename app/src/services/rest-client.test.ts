@@ -515,3 +515,23 @@ describe('completion', () => {
     );
   });
 });
+
+describe('a refused session', () => {
+  it.each([
+    ['a 401 to a session operation', 'getNotifications', 401, [TOKEN]],
+    ['a 401 to an upload', 'uploadImages', 401, [TOKEN]],
+    ['a 403 (another company)', 'getNotifications', 403, []],
+    ['a 401 to an operation without a session', 'resetPassword', 401, []],
+  ] as const)(
+    '%s completes with "timeout"; the session is told only of 401s',
+    async (_, name, status, told) => {
+      const { server, forms } = setUp();
+      const refused: string[] = [];
+      forms.onSessionRefused((token) => refused.push(token));
+      server.answer = { delayMs: 0, status, text: s({ status: 'invalid' }) };
+      const row = rows.find((r) => r.name === name)!;
+      expect(await after(0, row.run(forms))).toBe('timeout');
+      expect(refused).toEqual(told);
+    },
+  );
+});

@@ -6,8 +6,7 @@ import {
   type ParamsOf,
   type ReplyOf,
 } from '@wardlink/contract';
-import type { KeyValueStore } from '../platform/types.ts';
-import { StoreKey } from '../session/store-keys.ts';
+import { StoreKey, type AppStore } from '../session/store-keys.ts';
 
 /** The one sign of failure, whatever went wrong. */
 export const TIMEOUT = 'timeout';
@@ -36,7 +35,7 @@ export interface XhrLike {
 }
 
 export interface RestClientOptions {
-  store: Pick<KeyValueStore, 'get'>;
+  store: Pick<AppStore, 'get'>;
   /** Ends with "/". */
   baseUrl: string;
   /** Ends with "/". */
@@ -44,6 +43,16 @@ export interface RestClientOptions {
   fetch?: FetchLike;
   createXhr?: () => XhrLike;
 }
+
+/** Told the token of a session operation that the server refused with 401. */
+export type SessionRefusedListener = (token: string) => void;
+
+/** What came back: the status (0 when nothing did) and the body of a 2xx reply. */
+interface Exchange {
+  status: number;
+  text: string | null;
+}
+const NO_REPLY: Exchange = { status: 0, text: null };
 
 /** Operations whose bodies can be large: sent by XMLHttpRequest, which takes a Blob body. */
 const UPLOADS: ReadonlySet<OperationName> = new Set(['uploadImages', 'uploadVideos']);
@@ -56,6 +65,11 @@ const UPLOADS: ReadonlySet<OperationName> = new Set(['uploadImages', 'uploadVide
 export class RestClient {
   private readonly fetchFn: FetchLike;
   private readonly createXhr: () => XhrLike;
+  /**
+   * A 401 to an operation that needs the session means the server no longer takes the token
+   * (expired, reset, or its user gone). The caller still gets "timeout"; the session is told.
+   */
+  onSessionRefused: SessionRefusedListener | undefined;
 
   constructor(private readonly options: RestClientOptions) {
     this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
@@ -100,41 +114,54 @@ export class RestClient {
       const url = this.url(name, params as never, query);
       const headers: Record<string, string> = {};
       if (body !== undefined) headers['Content-Type'] = 'application/json';
+      let token = '';
       if (def.target === 'server') {
-        const token = await this.options.store.get(StoreKey.token);
-        if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+        const stored = await this.options.store.get(StoreKey.token);
+        if (typeof stored === 'string' && stored !== '') {
+          token = stored;
+          headers.Authorization = `Bearer ${token}`;
+        }
       }
-      const text = UPLOADS.has(name)
+      const { status, text } = UPLOADS.has(name)
         ? await this.viaXhr(def.method, url, headers, body, def.timeoutMs)
         : await this.viaFetch(def.method, url, headers, body, def.timeoutMs);
+      if (status === 401 && def.session && token) this.sessionRefused(token);
       return text === null ? TIMEOUT : (JSON.parse(text) as R);
     } catch {
       return TIMEOUT;
     }
   }
 
-  /** The reply's text on a 2xx reply within the limit; null otherwise. */
+  private sessionRefused(token: string): void {
+    try {
+      this.onSessionRefused?.(token);
+    } catch (error) {
+      console.error('session refusal', error);
+    }
+  }
+
+  /** The reply's status (0: none), and its text on a 2xx reply within the limit (else null). */
   private async viaFetch(
     method: string,
     url: string,
     headers: Record<string, string>,
     body: string | Blob | undefined,
     timeoutMs: number | null,
-  ): Promise<string | null> {
+  ): Promise<Exchange> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<null>((resolve) => {
+    const expired = new Promise<Exchange>((resolve) => {
       if (timeoutMs !== null) {
         timer = setTimeout(() => {
           controller.abort();
-          resolve(null);
+          resolve(NO_REPLY);
         }, timeoutMs);
       }
     });
-    const exchange = (async () => {
+    const exchange = (async (): Promise<Exchange> => {
       const reply = await this.fetchFn(url, { method, headers, body, signal: controller.signal });
-      if (!reply.ok) return null;
-      return reply.text();
+      if (!reply.ok) return { status: reply.status, text: null };
+      return { status: reply.status, text: await reply.text() };
     })();
     try {
       // The limit covers reading the body too.
@@ -151,33 +178,37 @@ export class RestClient {
     headers: Record<string, string>,
     body: string | Blob | undefined,
     timeoutMs: number | null,
-  ): Promise<string | null> {
+  ): Promise<Exchange> {
     return new Promise((resolve) => {
       const xhr = this.createXhr();
       let timer: ReturnType<typeof setTimeout> | undefined;
       let done = false;
-      const finish = (text: string | null) => {
+      const finish = (exchange: Exchange) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
-        resolve(text);
+        resolve(exchange);
       };
-      xhr.onload = () => finish(xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : null);
-      xhr.onerror = () => finish(null);
-      xhr.onabort = () => finish(null);
-      xhr.ontimeout = () => finish(null);
+      xhr.onload = () =>
+        finish({
+          status: xhr.status,
+          text: xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : null,
+        });
+      xhr.onerror = () => finish(NO_REPLY);
+      xhr.onabort = () => finish(NO_REPLY);
+      xhr.ontimeout = () => finish(NO_REPLY);
       try {
         xhr.open(method, url);
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         if (timeoutMs !== null) {
           timer = setTimeout(() => {
-            finish(null);
+            finish(NO_REPLY);
             xhr.abort();
           }, timeoutMs);
         }
         xhr.send(body ?? null);
       } catch {
-        finish(null);
+        finish(NO_REPLY);
       }
     });
   }

@@ -5,7 +5,7 @@ import {
   MEDIA_CHUNK_BYTES,
   memoryChunkBackend,
 } from '../platform/media-store-chunked.ts';
-import { base64Fallback } from './base64.ts';
+import { base64Fallback } from '../platform/base64.ts';
 import { buildUploadBody, VIDEO_PREFIX, videoRecordName } from './upload-body.ts';
 
 const nodeBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');

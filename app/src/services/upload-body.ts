@@ -1,4 +1,4 @@
-import { toBase64 } from './base64.ts';
+import { toBase64 } from '../platform/base64.ts';
 
 /** One file of an upload body. */
 export interface UploadFile {

@@ -134,4 +134,27 @@ describe('UsersService', () => {
     await users.logOut();
     expect(late).toEqual(['signedOut', 'signedIn']);
   });
+
+  it('ends a refused session but keeps the queue, and leaves a newer session alone', async () => {
+    const old = token({ userUID: 'u-1', company: 'acme' });
+    const { users, states, p } = await start({
+      token: old,
+      localForms: [{ localUid: 'a', userId: 'u-1', company: 'acme' }],
+      concernTypes: { data: [] },
+      chartSettings: { barChart: true },
+    });
+    await flush();
+    // Two refusals at once end it once.
+    const ended = await Promise.all([users.endRefusedSession(old), users.endRefusedSession(old)]);
+    expect(ended).toEqual([true, false]);
+    expect(states.filter((s) => s === 'signedOut')).toHaveLength(1);
+    expect([...p.memory.keys()]).toEqual(['localForms']);
+
+    // A late refusal of the old token after the next sign-in changes nothing.
+    const fresh = token({ userUID: 'u-1', company: 'acme', iat: 2 });
+    users.setSession(StoreKey.token, fresh);
+    expect(await users.endRefusedSession(old)).toBe(false);
+    expect(await users.getSession()).toBe(fresh);
+    expect(states.at(-1)).toBe('signedIn');
+  });
 });

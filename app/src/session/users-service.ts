@@ -1,7 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { decodeSession, type SessionUser } from './session-user.ts';
-import { StoreKey } from './store-keys.ts';
+import { StoreKey, type AppStore, type StoreValues } from './store-keys.ts';
 
 export type { SessionUser } from './session-user.ts';
 
@@ -15,8 +15,9 @@ export class UsersService {
   private readonly listeners = new Set<Listener>();
 
   constructor(
-    private readonly p: Pick<Platform, 'store' | 'info'> &
-      Partial<Pick<Platform, 'media'>> = platform(),
+    private readonly p: Pick<Platform, 'info'> & { store: AppStore } & Partial<
+        Pick<Platform, 'media'>
+      > = platform(),
   ) {
     void this.loadToken();
     // Read once more when the platform is ready: subscribers see the stored state twice.
@@ -34,13 +35,15 @@ export class UsersService {
   }
 
   /** Not awaited by callers; the store applies it before any later read. */
-  setSession(key: string, value: unknown): void {
+  setSession<K extends StoreKey>(key: K, value: StoreValues[K]): void {
     if (key === StoreKey.token) this.publish('signedIn');
     this.p.store.set(key, value).catch((error: unknown) => console.error('store write', error));
   }
 
   /** The stored value, or false for no value (and for false, 0 and empty text). */
-  async getSession(key: string = StoreKey.token): Promise<unknown | false> {
+  async getSession<K extends StoreKey = 'token'>(
+    key: K = StoreKey.token as K,
+  ): Promise<StoreValues[K] | false> {
     try {
       const value = await this.p.store.get(key);
       return value ? value : false;
@@ -69,6 +72,27 @@ export class UsersService {
       await this.p.media?.clear();
     } catch (error) {
       console.error('media clear', error);
+    }
+    return true;
+  }
+
+  /**
+   * Ends a session the server refused (its token is no longer taken), unless a newer session
+   * has begun since `token` was sent. Unlike `logOut`, the offline queue and its media stay:
+   * the same user signing in again finds the forms and uploads them. True when it ended one.
+   */
+  async endRefusedSession(token: string): Promise<boolean> {
+    const current = await this.getSession(StoreKey.token);
+    if (current !== token || this.state !== 'signedIn') return false;
+    this.publish('signedOut');
+    // Issued at once, before any later sign-in's writes, which the store applies after these.
+    const removals = Object.values(StoreKey)
+      .filter((key) => key !== StoreKey.localForms)
+      .map((key) => this.p.store.del(key));
+    try {
+      await Promise.all(removals);
+    } catch (error) {
+      console.error('store delete', error);
     }
     return true;
   }

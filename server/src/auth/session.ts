@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionClaims } from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
-import { isMember } from '../db/users.ts';
+import { sessionStanding } from '../db/users.ts';
 import type { TokenService } from './tokens.ts';
 
 declare module 'fastify' {
@@ -31,15 +31,18 @@ function field(value: unknown, name: string): unknown {
 
 /**
  * The check every operation with session values runs before its handler: a valid bearer token
- * of a user who still belongs to the token's company (401 otherwise), and no company in the
- * path or body other than the token's (403).
+ * of a user who still belongs to the token's company and has not changed the password since it
+ * was issued (401 otherwise), and no company in the path or body other than the token's (403).
  */
 export function createSessionGuard(db: Db, tokens: TokenService): SessionGuard {
   return (check = {}) =>
     async function requireSession(request, reply) {
       const match = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '');
-      const claims = match ? await tokens.verify(match[1]) : null;
-      if (!claims || !(await isMember(db, claims.userUID, claims.company))) {
+      const verified = match ? await tokens.verify(match[1]) : null;
+      const claims = verified?.claims;
+      // A password change since the token was issued ends its session.
+      const standing = claims && (await sessionStanding(db, claims.userUID, claims.company));
+      if (!claims || standing === undefined || standing !== verified!.passwordVersion) {
         await reply.code(401).send({ status: 'invalid', message: 'Sign-in required' });
         return;
       }

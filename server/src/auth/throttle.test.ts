@@ -38,8 +38,22 @@ it('limits guesses per (address, user name), then per address', async () => {
   expect((await login(WORKER, '203.0.113.2', DEMO_PASSWORD)).json().status).toBe('valid');
 });
 
+it('answers a throttled verification with 200 and a message the login screen shows', async () => {
+  const verify = () =>
+    server.app.inject({
+      url: '/api/GetCompaniesByEmail/worker%40acme.example',
+      remoteAddress: '198.51.100.9',
+    });
+  for (let i = 0; i < PER_USER; i++) expect((await verify()).json().status).toBe('valid');
+  const limited = await verify();
+  expect(limited.statusCode).toBe(200);
+  expect(limited.json()).toEqual({
+    status: 'invalid',
+    message: 'Too many attempts. Please wait a minute and try again.',
+  });
+});
+
 it.each([
-  ['GET', '/api/GetCompaniesByEmail/worker%40acme.example', undefined, '198.51.100.1'],
   ['POST', '/api/ForgetPassword', { email: WORKER, company: 'acme' }, '198.51.100.2'],
   [
     'POST',

@@ -1,10 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+export interface ThrottleOptions {
+  /**
+   * Answer a throttled request with 200 and this `status`/`message` reply instead of 429:
+   * for a screen that shows the reply's message, where the app would turn a 429 into a
+   * misleading connection failure.
+   */
+  answer?: { status: 'invalid'; message: string };
+}
+
 export type Throttle = (
   userName: (request: FastifyRequest) => unknown,
+  options?: ThrottleOptions,
 ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 const MINUTE = 60_000;
+
+/** What a throttled verification answers: the login screen shows the message as it comes. */
+export const THROTTLED_ANSWER = {
+  status: 'invalid',
+  message: 'Too many attempts. Please wait a minute and try again.',
+} as const;
 
 /**
  * Limits password guessing on the sign-in and password routes: a minute's budget per
@@ -27,13 +43,15 @@ export function createThrottle(
     timeWindow: MINUTE,
     keyGenerator: (request) => `address:${request.ip}`,
   });
-  return (userName) =>
+  return (userName, options = {}) =>
     async function throttle(request, reply) {
       const name = userName(request);
       names.set(request, typeof name === 'string' ? name.trim().toLowerCase() : '');
       const limits = [await perUser(request), await perAddress(request)];
       const hit = limits.find((limit) => !limit.isAllowed && limit.isExceeded);
-      if (hit && !hit.isAllowed) {
+      if (hit && !hit.isAllowed && options.answer) {
+        await reply.code(200).header('retry-after', String(hit.ttlInSeconds)).send(options.answer);
+      } else if (hit && !hit.isAllowed) {
         await reply
           .code(429)
           .header('retry-after', String(hit.ttlInSeconds))

@@ -4,11 +4,20 @@ import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 import type { SessionClaims } from '@wardlink/contract';
 
-export interface TokenService {
-  sign(claims: SessionClaims): Promise<string>;
-  /** The claims of a well-signed, unexpired token; null for anything else. */
-  verify(token: string): Promise<SessionClaims | null>;
+export interface VerifiedToken {
+  claims: SessionClaims;
+  /** The user's password version when it was issued (see db/users.ts `changePassword`). */
+  passwordVersion: number;
 }
+
+export interface TokenService {
+  sign(claims: SessionClaims, passwordVersion: number): Promise<string>;
+  /** The claims of a well-signed, unexpired token; null for anything else. */
+  verify(token: string): Promise<VerifiedToken | null>;
+}
+
+/** The claim that carries the password version; the app does not read it. */
+const PASSWORD_VERSION = 'pwv';
 
 /** `JWT_SECRET` when set; otherwise a secret generated once and kept in the data folder. */
 export function loadSecret(dataDir: string, configured: string | undefined): Uint8Array {
@@ -41,8 +50,8 @@ function isTextList(value: unknown): value is string[] {
 
 export function createTokenService(secret: Uint8Array, lifetimeDays: number): TokenService {
   return {
-    async sign(claims) {
-      return new SignJWT({ ...claims })
+    async sign(claims, passwordVersion) {
+      return new SignJWT({ ...claims, [PASSWORD_VERSION]: passwordVersion })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(claims.userUID)
         .setIssuedAt()
@@ -56,10 +65,14 @@ export function createTokenService(secret: Uint8Array, lifetimeDays: number): To
         if (!textClaims.every((name) => typeof payload[name] === 'string')) return null;
         if (!isTextList(payload.projects) || !isTextList(payload.groups)) return null;
         if (typeof payload.exp !== 'number') return null;
+        // Tokens issued before versions existed count as version 0, the version every user
+        // started with.
+        const version = payload[PASSWORD_VERSION] ?? 0;
+        if (!Number.isInteger(version)) return null;
         const claims = Object.fromEntries(
           [...textClaims, 'projects', 'groups'].map((name) => [name, payload[name]]),
         );
-        return claims as unknown as SessionClaims;
+        return { claims: claims as unknown as SessionClaims, passwordVersion: version as number };
       } catch {
         return null;
       }

@@ -13,8 +13,15 @@ export function databaseFile(dataDir: string): string {
 
 /** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(databaseFile(dataDir));
+  // The data folder holds the accounts, the reports, the media and the token secret: for the
+  // server's own user alone.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = databaseFile(dataDir);
+  // Created (or kept) 0600 before SQLite opens it; SQLite gives its -wal and -shm files the
+  // same mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const sqlite = new SQLite(file);
   // WAL and a busy timeout let a second process (a test adding its users) write while the
   // server runs.
   sqlite.pragma('journal_mode = WAL');
@@ -22,7 +29,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
-    await migrate(db);
+    await migrate(db, dataDir);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -30,8 +37,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   return db;
 }
 
-async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+async function migrate(db: Db, dataDir: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(dataDir) });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

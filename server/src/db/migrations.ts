@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -208,10 +209,52 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-};
 
-export const migrationProvider: MigrationProvider = {
-  async getMigrations() {
-    return migrations;
+  '0004_sessions_and_form_keys_per_company': {
+    async up(db: Kysely<unknown>) {
+      // Raised by every password change; a token carries the version it was issued under.
+      await db.schema
+        .alterTable('users')
+        .addColumn('password_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // The same form key from the same user in another company is another form.
+      await db.schema.dropIndex('reports_user_local_uid').execute();
+      await db.schema
+        .createIndex('reports_user_company_local_uid')
+        .unique()
+        .on('reports')
+        .columns(['user_uid', 'company_key', 'local_uid'])
+        .execute();
+    },
   },
 };
+
+/**
+ * Reports kept their media as absolute URLs of the address the server was reached at; they
+ * now keep this server's own as relative paths (see media/media-urls.ts), so the server can
+ * move. URLs of anything else stay as they were.
+ */
+function relativeMediaPaths(dataDir: string): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const mediaDir = mediaFolder(dataDir);
+      const { rows } = await sql<{ id: number; record: string }>`
+        select id, record from reports where record like '%/media/%'`.execute(db);
+      for (const row of rows) {
+        const record = JSON.parse(row.record) as Record<string, unknown>;
+        const updated = JSON.stringify(withStoredMediaPaths(record, mediaDir));
+        if (updated !== row.record) {
+          await sql`update reports set record = ${updated} where id = ${row.id}`.execute(db);
+        }
+      }
+    },
+  };
+}
+
+export function migrationProvider(dataDir: string): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { ...migrations, '0005_relative_media_paths': relativeMediaPaths(dataDir) };
+    },
+  };
+}

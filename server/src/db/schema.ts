@@ -19,6 +19,8 @@ export interface UsersTable {
   project_names: string;
   group_names: string;
   password_hash: string;
+  /** Raised by every password change: tokens issued under an earlier one are refused. */
+  password_version: Generated<number>;
   created_at: string;
 }
 

@@ -51,6 +51,41 @@ export async function isMember(db: Db, uid: string, company: string): Promise<bo
   return row !== undefined;
 }
 
+/**
+ * The password version of a user who belongs to the company, or undefined when the user is
+ * gone or no longer a member: what a session check compares a token with.
+ */
+export async function sessionStanding(
+  db: Db,
+  uid: string,
+  company: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.uid', 'memberships.user_uid')
+    .select('users.password_version')
+    .where('memberships.user_uid', '=', uid)
+    .where('memberships.company_key', '=', company)
+    .executeTakeFirst();
+  return row?.password_version;
+}
+
+/**
+ * Sets a user's password and ends every session issued before: the raised version no longer
+ * matches the one their tokens carry. Every password change (the user's own, an
+ * administrator's reset) goes through here.
+ */
+export async function changePassword(db: Db, uid: string, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      password_version: eb('password_version', '+', 1),
+    }))
+    .where('uid', '=', uid)
+    .execute();
+}
+
 function textList(json: string): string[] {
   try {
     const value: unknown = JSON.parse(json);

@@ -10,8 +10,16 @@ import {
   meetsPasswordRule,
   verifyPassword,
 } from '../auth/passwords.ts';
+import { THROTTLED_ANSWER } from '../auth/throttle.ts';
 import type { AppContext } from '../context.ts';
-import { claimsFor, companiesOf, findUserByEmail, findUserByUid, isMember } from '../db/users.ts';
+import {
+  changePassword,
+  claimsFor,
+  companiesOf,
+  findUserByEmail,
+  findUserByUid,
+  isMember,
+} from '../db/users.ts';
 import { sendMail } from '../mail.ts';
 
 const NO_ACCOUNT = 'No Account found for user';
@@ -38,7 +46,11 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
     schema: {
       params: { type: 'object', required: ['email'], properties: { email: EMAIL } },
     },
-    preHandler: [throttle((request) => (request.params as { email?: unknown }).email)],
+    preHandler: [
+      throttle((request) => (request.params as { email?: unknown }).email, {
+        answer: THROTTLED_ANSWER,
+      }),
+    ],
     async handler(request): Promise<CompaniesByEmailReply> {
       const user = await findUserByEmail(db, clean(request.params.email));
       if (!user) return { status: 'invalid', message: NO_ACCOUNT };
@@ -66,7 +78,10 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
       if (!passwordOk || !(await isMember(db, user.uid, key))) {
         return { status: 'invalid', message: WRONG_CREDENTIALS };
       }
-      return { status: 'valid', token: await tokens.sign(claimsFor(user, key)) };
+      return {
+        status: 'valid',
+        token: await tokens.sign(claimsFor(user, key), user.password_version),
+      };
     },
   });
 
@@ -157,11 +172,7 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
           .where('used_at', 'is', null)
           .executeTakeFirst();
         if (used.numUpdatedRows !== 1n) return false;
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('uid', '=', user.uid)
-          .execute();
+        await changePassword(trx, user.uid, passwordHash);
         return true;
       });
       return done ? { status: 'valid' } : refuse();

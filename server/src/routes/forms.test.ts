@@ -1,6 +1,13 @@
 import type { FormSubmission } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../testing/server.ts';
 
 let server: TestServer;
 let token: string;
@@ -14,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function oiForm(extra: Record<string, unknown> = {}): FormSubmission {
-  return {
+  return fieldForm(userUID, {
     answers: [
       { quesNum: 1, answer: '2024-03-05', quesType: 'q1' },
       { quesNum: 2, answer: '09:41', quesType: 'q2' },
@@ -24,19 +31,9 @@ function oiForm(extra: Record<string, unknown> = {}): FormSubmission {
       { quesNum: 8, answer: 0, quesType: 'q8' },
       { quesNum: 9, answer: true, quesType: 'q9' },
     ],
-    groupName: 'Civil',
-    userId: userUID,
-    company: 'acme',
-    formId: 'oiForm',
-    date: '2024-03-05',
-    time: '09:41',
-    projectName: 'North Yard',
-    followUp: 0,
-    associatedFormId: '',
     imageUrls: ['http://localhost/media/0123/a.jpg'],
-    videoUrls: [],
     ...extra,
-  } as FormSubmission;
+  }) as FormSubmission;
 }
 
 function submit(body: unknown, auth = token) {
@@ -127,6 +124,27 @@ it('stores a queued form once, however often it is sent, and answers with the fi
   const theirs = oiForm({ localUid: queued.localUid, userId: claimsOf(multi).userUID });
   expect((await submit(theirs, multi)).json().reportId).not.toBe(ids[0].reportId);
   expect(reportCount()).toBe(before + 3);
+});
+
+it('keeps the once-per-key rule within one company: the same key in another company is a new form', async () => {
+  const before = reportCount();
+  const stored: string[] = [];
+  for (const company of ['acme', 'globex']) {
+    const session = await server.login('multi@acme.example', company);
+    const form = oiForm({
+      localUid: 'one-key-two-companies',
+      company,
+      userId: claimsOf(session).userUID,
+    });
+    const first = (await submit(form, session)).json();
+    expect(first.status).toBe('valid');
+    expect((await submit(form, session)).json().reportId).toBe(first.reportId);
+    const back = await getForm(first.reportId, company, session);
+    expect(back.json().data.company).toBe(company);
+    stored.push(first.reportId);
+  }
+  expect(stored[0]).not.toBe(stored[1]);
+  expect(reportCount()).toBe(before + 2);
 });
 
 describe('refusals', () => {

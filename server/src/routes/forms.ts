@@ -3,6 +3,12 @@ import type { FormReply, Json, StatusReply } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { findUserByUid } from '../db/users.ts';
+import {
+  mediaFolder,
+  publicBase,
+  withPublicMediaUrls,
+  withStoredMediaPaths,
+} from '../media/media-urls.ts';
 
 export const FORM_IDS = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'] as const;
 
@@ -63,18 +69,21 @@ function displayName(first: string, last: string, fallback: string): string {
   return name === '' ? fallback : name;
 }
 
-/** The report id of the form a user already stored under this queue key, if any. */
-async function reportOfQueuedForm(db: Db, userUID: string, localUid: string) {
+/** The report id of the form a user already stored in a company under this key, if any. */
+async function reportOfQueuedForm(db: Db, userUID: string, company: string, localUid: string) {
   const row = await db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
+    .where('company_key', '=', company)
     .where('local_uid', '=', localUid)
     .executeTakeFirst();
   return row?.report_id;
 }
 
-export function formRoutes({ db, addOperation }: AppContext): void {
+export function formRoutes({ db, config, addOperation }: AppContext): void {
+  const mediaDir = mediaFolder(config.dataDir);
+
   addOperation('postForm', {
     schema: { body: formSubmissionSchema },
     session: { actingUser: (request) => (request.body as { userId?: unknown }).userId },
@@ -105,18 +114,20 @@ export function formRoutes({ db, addOperation }: AppContext): void {
           time: body.time as string,
           username: displayName(user.first_name, user.last_name, user.email),
           local_uid: localUid,
-          record: JSON.stringify(record),
+          record: JSON.stringify(withStoredMediaPaths(record, mediaDir)),
           created_at: new Date().toISOString(),
         })
         // The unique index, not a look-up before the insert, decides: two copies of a queued
         // form arriving at once still make one report.
-        .onConflict((oc) => oc.columns(['user_uid', 'local_uid']).doNothing())
+        .onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing())
         .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) {
         return { status: 'valid', reportId };
       }
       const first =
-        localUid === null ? undefined : await reportOfQueuedForm(db, user.uid, localUid);
+        localUid === null
+          ? undefined
+          : await reportOfQueuedForm(db, user.uid, claims.company, localUid);
       if (first === undefined) throw new Error('report was neither stored nor found');
       return { status: 'valid', reportId: first };
     },
@@ -130,7 +141,12 @@ export function formRoutes({ db, addOperation }: AppContext): void {
         properties: { company: text(100), formId: text(100) },
       },
     },
-    async handler(request): Promise<FormReply> {
+    async handler(request, reply): Promise<FormReply> {
+      const base = publicBase(request, config);
+      if (base === null) {
+        reply.code(400);
+        return { status: 'invalid', error: 'Bad host' };
+      }
       const { company, formId } = request.params;
       const row = await db
         .selectFrom('reports')
@@ -142,13 +158,16 @@ export function formRoutes({ db, addOperation }: AppContext): void {
       const record = JSON.parse(row.record) as Record<string, Json>;
       return {
         status: 'valid',
-        data: {
-          reportId: row.report_id,
-          ...record,
-          formId: row.form_id,
-          username: row.username,
-          createdAt: row.created_at,
-        },
+        data: withPublicMediaUrls(
+          {
+            reportId: row.report_id,
+            ...record,
+            formId: row.form_id,
+            username: row.username,
+            createdAt: row.created_at,
+          },
+          base,
+        ),
       };
     },
   });

@@ -130,6 +130,40 @@ describe('uploads', () => {
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
   });
 
+  /** The opening of an MP4 as phones write it: an "ftyp" box, then the movie's own boxes. */
+  function phoneVideo(major: string, compatible: string[]): Buffer {
+    const box = (type: string, body: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(8 + body.length);
+      head.write(type, 4, 'latin1');
+      return Buffer.concat([head, body]);
+    };
+    const version = Buffer.alloc(4);
+    const brands = Buffer.from(major + compatible.join(''), 'latin1');
+    const ftypBody = Buffer.concat([brands.subarray(0, 4), version, brands.subarray(4)]);
+    return Buffer.concat([
+      box('ftyp', ftypBody),
+      box('free', Buffer.alloc(8)),
+      box('mdat', randomBytes(2000)),
+    ]);
+  }
+
+  it.each([
+    ['3gp5', ['3gp5', 'isom']],
+    ['mp42', ['isom', 'mp42']],
+    ['avc1', ['avc1', 'isom', 'mp41']],
+  ])('stores a phone video whose major brand is %s as MP4', async (major, compatible) => {
+    const video = phoneVideo(major, compatible);
+    const res = await upload('UploadVideo', {
+      vdos: [{ name: 'phone~~1700000000002', vdo: `data:video/mp4;base64,${b64(video)}` }],
+      videoUrls: [],
+    });
+    expect(res.statusCode).toBe(200);
+    const [url] = res.json() as string[];
+    expect(lastSegment(url)).toBe('phone~~1700000000002.mp4');
+    expect(fs.readFileSync(storedFile(url)).equals(video)).toBe(true);
+  });
+
   it('gives unsafe or unusable names a name of its own, inside the media folder', async () => {
     const names = ['../x', 'a/b', 'a\\b', '..', 'nul\u0000', 'bell\u0007', '', 'x'.repeat(300)];
     // 150 characters, but 300 bytes: more than a file name may have.

@@ -12,6 +12,7 @@ import {
   VIDEO_TYPES,
   type MediaExtension,
 } from '../media/media-types.ts';
+import { MEDIA_ID, mediaFolder, mediaPath, publicBase } from '../media/media-urls.ts';
 import {
   readUpload,
   UploadError,
@@ -40,17 +41,15 @@ export const VIDEO_UPLOAD: UploadKind = {
 
 // Stored files never change: each has a folder of its own.
 const MEDIA_CACHE = 'private, max-age=31536000, immutable';
-const FOLDER_ID = /^[0-9a-f]{32}$/;
 // Anything that could reach another folder, or that a file system or URL handles badly.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME = /[/\\\u0000-\u001f\u007f-\u009f]|\.\.|\p{Cs}/u;
 const MAX_NAME_CHARACTERS = 200;
 // File systems allow 255 bytes; room is left for the extension.
 const MAX_NAME_BYTES = 240;
-const HOST = /^[A-Za-z0-9.:[\]-]+$/;
 
 export function mediaDirs(dataDir: string) {
-  return { media: path.join(dataDir, 'media'), tmp: path.join(dataDir, 'tmp') };
+  return { media: mediaFolder(dataDir), tmp: path.join(dataDir, 'tmp') };
 }
 
 /** The sent name when it is safe to keep as a file name, else null (the server names it). */
@@ -110,7 +109,7 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
         await fs.mkdir(folder);
         folders.push(folder);
         await fs.rename(file.tempPath, path.join(folder, name));
-        urls.push(`${base}/media/${id}/${encodeURIComponent(name)}`);
+        urls.push(base + mediaPath(id, name));
       }
       return urls;
     } catch (error) {
@@ -124,8 +123,8 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
       // The rest of the body is not read: the connection cannot serve another request.
       reply.code(status).header('connection', 'close').send({ status: 'invalid', message });
 
-    const host = request.host;
-    if (typeof host !== 'string' || !HOST.test(host)) return refuse(400, 'Bad host');
+    const base = publicBase(request, context.config);
+    if (base === null) return refuse(400, 'Bad host');
     const declared = Number(request.headers['content-length']);
     if (declared > requestLimit)
       return refuse(413, `The upload is larger than ${requestLimit} bytes`);
@@ -139,7 +138,7 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
       reply.header('connection', 'close');
       throw error;
     }
-    const urls: UploadReply = await store(files, `${request.protocol}://${host}`);
+    const urls: UploadReply = await store(files, base);
     return urls;
   }
 
@@ -171,11 +170,7 @@ export async function mediaRoutes(app: FastifyInstance, context: AppContext): Pr
     const dot = file.lastIndexOf('.');
     const name = file.slice(0, Math.max(dot, 0));
     const extension = file.slice(dot + 1) as MediaExtension;
-    if (
-      !FOLDER_ID.test(id) ||
-      !Object.hasOwn(CONTENT_TYPES, extension) ||
-      keptName(name) !== name
-    ) {
+    if (!MEDIA_ID.test(id) || !Object.hasOwn(CONTENT_TYPES, extension) || keptName(name) !== name) {
       return reply.callNotFound();
     }
     const filePath = path.join(dirs.media, id, file);

@@ -62,3 +62,22 @@ export function claimsOf(token: string): Record<string, unknown> {
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** A small field O&I form of the given user in acme, as the app submits it. */
+export function fieldForm(userUID: string, extra: Record<string, unknown> = {}) {
+  return {
+    answers: [{ quesNum: 1, answer: 'a', quesType: 'q1' }] as unknown[],
+    groupName: 'Civil',
+    userId: userUID,
+    company: 'acme',
+    formId: 'oiForm',
+    date: '2024-03-05',
+    time: '09:41',
+    projectName: 'North Yard',
+    followUp: 0,
+    associatedFormId: '',
+    imageUrls: [] as string[],
+    videoUrls: [] as string[],
+    ...extra,
+  };
+}

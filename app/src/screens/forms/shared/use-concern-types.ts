@@ -1,7 +1,7 @@
 import type { ConcernRecord } from '@wardlink/contract';
 import { inject, provide, reactive, type InjectionKey } from 'vue';
-import { formsService, type FormModel } from '../../../services/forms-service.ts';
-import { networkService } from '../../../services/network-service.ts';
+import type { FormModel } from '../../../services/forms-service.ts';
+import { useFormServices, type FormServices } from './form-services.ts';
 import { FORM_TEXT } from './texts.ts';
 
 const CONCERN_TYPES: InjectionKey<ConcernTypes> = Symbol('concern types');
@@ -10,8 +10,13 @@ const CONCERN_TYPES: InjectionKey<ConcernTypes> = Symbol('concern types');
  * The concern type and activity choices of a form (field O&I: q7 and q8; incident: q9 and q10),
  * from the cached concern types. An "other" concern type (any case) makes the activity free text.
  */
-export function useConcernTypes(model: FormModel, concernField: string, activityField: string) {
-  const forms = formsService();
+export function useConcernTypes(
+  model: FormModel,
+  concernField: string,
+  activityField: string,
+  services: Partial<FormServices> = {},
+) {
+  const { forms, network } = useFormServices(services);
   const state = reactive({
     concernField,
     activityField,
@@ -23,7 +28,7 @@ export function useConcernTypes(model: FormModel, concernField: string, activity
 
   /** Fetches and caches the concern types when online, then reads the cache. */
   async function getConcernTypes(): Promise<void> {
-    if (await networkService().getNetworkStatus()) {
+    if (await network.getNetworkStatus()) {
       void forms.toaster(FORM_TEXT.callingConcernTypes, 1000);
       await forms.getConcernTypes();
     }

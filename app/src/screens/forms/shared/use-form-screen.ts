@@ -1,18 +1,18 @@
 import type { UploadReply } from '@wardlink/contract';
-import { actionSheetController, alertController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { onIonViewWillEnter, useIonRouter } from '@ionic/vue';
-import { computed, getCurrentInstance, inject, provide, reactive, type InjectionKey } from 'vue';
+import { onIonViewWillEnter } from '@ionic/vue';
 import {
-  formsService,
-  type FormModel,
-  type LocationCatalog,
-} from '../../../services/forms-service.ts';
-import { geoService } from '../../../services/geo-service.ts';
-import { networkService } from '../../../services/network-service.ts';
+  computed,
+  getCurrentInstance,
+  inject,
+  provide,
+  reactive,
+  watch,
+  type InjectionKey,
+} from 'vue';
+import type { FormModel, LocationCatalog } from '../../../services/forms-service.ts';
+import { newLocalUid } from '../../../services/local-uid.ts';
 import type { SessionUser } from '../../../session/session-user.ts';
-import { openMapPicker } from '../map-picker/open-map-picker.ts';
+import { useFormServices, type FormServices } from './form-services.ts';
 import { FORM_TEXT } from './texts.ts';
 import { useMediaAttachments, type MediaOptions } from './use-media-attachments.ts';
 
@@ -34,9 +34,14 @@ export interface FormScreenOptions {
   regionField?: string;
   /** Fills the model from the signed-in user's claims when they arrive. */
   setUserValues(user: SessionUser): void;
-  /** The post of the screen, after the media uploads succeeded. */
-  submitFinalForm(media: PostedMedia): Promise<void>;
+  /**
+   * The post of the screen, after the media uploads succeeded. The record carries `localUid`,
+   * the submission's one-time key, so that a retry after a lost reply is stored once.
+   */
+  submitFinalForm(media: PostedMedia, localUid: string): Promise<void>;
   media?: MediaOptions;
+  /** Services in place of the provided or the app's own (component tests). */
+  services?: Partial<FormServices>;
 }
 
 const FORM_SCREEN: InjectionKey<FormScreen> = Symbol('form screen');
@@ -48,18 +53,18 @@ const FORM_SCREEN: InjectionKey<FormScreen> = Symbol('form screen');
  * `useFormScreenContext`.
  */
 export function useFormScreen(options: FormScreenOptions) {
-  const forms = formsService();
+  const services = useFormServices(options.services);
+  const { forms, network } = services;
   // Load the media and queue code now, while the screen opens: a form may be saved after the
   // connection is gone, when code that is not cached could no longer be fetched.
   void forms.loadFormParts();
-  const ionRouter = useIonRouter();
   const appContext = getCurrentInstance()?.appContext;
   const { model } = options;
   const positionField = options.positionField ?? 'q3';
   const locationField = options.locationField ?? 'q4';
   const regionField = options.regionField ?? 'region';
 
-  const media = useMediaAttachments(options.media);
+  const media = useMediaAttachments(options.media, services);
 
   const state = reactive({
     model,
@@ -77,7 +82,20 @@ export function useFormScreen(options: FormScreenOptions) {
     /** A Submit is under way: a second tap must not start another one. */
     submitting: false,
     locating: false,
+    /**
+     * The submission's one-time key: made at the first Submit, kept for every retry of the
+     * unchanged form (online or saved offline), renewed by any edit.
+     */
+    localUid: null as string | null,
   });
+
+  watch(
+    [() => model, () => media.images, () => media.vdos],
+    () => {
+      state.localUid = null;
+    },
+    { deep: true, flush: 'sync' },
+  );
 
   function setField(name: string, value: string | boolean | number): void {
     if (model[name]) model[name].value = value;
@@ -102,7 +120,7 @@ export function useFormScreen(options: FormScreenOptions) {
    */
   async function openScreen(): Promise<void> {
     void loadUser();
-    const online = await networkService().getNetworkStatus();
+    const online = await network.getNetworkStatus();
     if (!online) {
       state.showOfflineLocation = true;
       void getOfflineRegions();
@@ -110,7 +128,7 @@ export function useFormScreen(options: FormScreenOptions) {
     await requestPosition();
   }
 
-  onIonViewWillEnter(() => geoService().checkGPSPermission());
+  onIonViewWillEnter(() => services.geo.checkGPSPermission());
 
   // ---- Locations ----
 
@@ -130,8 +148,12 @@ export function useFormScreen(options: FormScreenOptions) {
     }
   }
 
-  /** On every change of the offline region choice. */
+  /**
+   * On every change of the offline region choice. A location of the region left behind is no
+   * answer any more: it is cleared, so Submit waits for one of the new region.
+   */
   function getOfflineLocations(region: string): Promise<void> {
+    setField(locationField, '');
     return loadOfflineLocations(region);
   }
 
@@ -148,7 +170,7 @@ export function useFormScreen(options: FormScreenOptions) {
     if (state.locating) return;
     state.locating = true;
     try {
-      if (await networkService().getNetworkStatus()) {
+      if (await network.getNetworkStatus()) {
         await forms.getLocations();
         void forms.toaster(FORM_TEXT.callingLocations, 1000);
       }
@@ -173,9 +195,8 @@ export function useFormScreen(options: FormScreenOptions) {
   }
 
   async function chooseRegion(regions: string[]): Promise<string | undefined> {
-    defineActionSheet();
     let chosen: string | undefined;
-    const sheet = await actionSheetController.create({
+    const sheet = await services.sheets.create({
       header: 'Select Region',
       buttons: [
         ...regions.map((region) => ({ text: region, handler: () => void (chosen = region) })),
@@ -189,7 +210,7 @@ export function useFormScreen(options: FormScreenOptions) {
 
   async function pickOnMap(stored: LocationCatalog, region: string | undefined): Promise<void> {
     const locations = region === undefined ? {} : (stored.data[region] ?? {});
-    const result = await openMapPicker(locations, appContext);
+    const result = await services.openMapPicker(locations, appContext);
     if (result?.data !== undefined) setField(locationField, result.data);
   }
 
@@ -199,8 +220,9 @@ export function useFormScreen(options: FormScreenOptions) {
   async function logForm(): Promise<void> {
     if (state.submitting || !state.canSubmit) return;
     state.submitting = true;
+    const localUid = (state.localUid ??= newLocalUid());
     try {
-      if (!(await networkService().getNetworkStatus())) {
+      if (!(await network.getNetworkStatus())) {
         await offlinesubmit();
         return;
       }
@@ -215,7 +237,7 @@ export function useFormScreen(options: FormScreenOptions) {
         if (imageUrls === null) return;
         state.jsonToPost.imageUrls = imageUrls;
       }
-      await options.submitFinalForm(state.jsonToPost);
+      await options.submitFinalForm(state.jsonToPost, localUid);
     } finally {
       state.submitting = false;
     }
@@ -223,8 +245,7 @@ export function useFormScreen(options: FormScreenOptions) {
 
   /** The offline prompt: "Okay" queues the form and goes home; "No" leaves everything. */
   async function offlinesubmit(): Promise<void> {
-    defineAlert();
-    const alert = await alertController.create({
+    const alert = await services.alerts.create({
       header: FORM_TEXT.offlineHeader,
       message: FORM_TEXT.offlineMessage,
       buttons: [
@@ -232,9 +253,19 @@ export function useFormScreen(options: FormScreenOptions) {
         {
           text: 'Okay',
           handler: () => {
-            void forms.saveForm([...media.images], model, options.label, options.formId, [
-              ...media.vdos,
-            ]);
+            const videos = media.keepVideoCopies();
+            void forms
+              .saveForm(
+                [...media.images],
+                model,
+                options.label,
+                options.formId,
+                videos,
+                state.localUid ?? undefined,
+              )
+              .then((saved) => {
+                if (saved === 'error') void services.media.removeCopies(videos);
+              });
             goHome();
           },
         },
@@ -249,7 +280,7 @@ export function useFormScreen(options: FormScreenOptions) {
    * next visit creates a fresh form instead of showing the one just sent or saved.
    */
   function goHome(): void {
-    ionRouter.navigate('/home', 'back', 'pop');
+    services.router.navigate('/home', 'back', 'pop');
   }
 
   const screen = Object.assign(state, {

@@ -1,10 +1,8 @@
 import type { UploadReply } from '@wardlink/contract';
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { onBeforeUnmount, reactive, watch } from 'vue';
 import type { MediaSource } from '../../../platform/types.ts';
-import { formsService } from '../../../services/forms-service.ts';
-import { mediaService } from '../../../services/media.ts';
+import { withLoader } from '../../shared/with-loader.ts';
+import { useFormServices, type FormServices } from './form-services.ts';
 import { FORM_TEXT, UPLOAD_OVERLAY_MS, uploadingText } from './texts.ts';
 
 export interface MediaOptions {
@@ -22,10 +20,15 @@ function errorText(reply: UploadReply): string | null {
 /**
  * The attachments of one form screen: `images` (picture names in the media store) and `vdos`
  * (video addresses), their thumbnails, the source sheets, and the two uploads.
+ *
+ * On the web a picked video is copied into the media store (a picked file does not outlive the
+ * page). Those copies serve only this form: they are deleted when the screen is left, sent or
+ * not, unless the offline queue took the form (`keepVideoCopies`), and when a video is removed.
  */
-export function useMediaAttachments(options: MediaOptions = {}) {
-  const forms = formsService();
-  const media = mediaService();
+export function useMediaAttachments(options: MediaOptions = {}, given: Partial<FormServices> = {}) {
+  const services = useFormServices(given);
+  const { forms, media } = services;
+  let videosKept = false;
 
   const state = reactive({
     images: [] as string[],
@@ -57,11 +60,17 @@ export function useMediaAttachments(options: MediaOptions = {}) {
   );
   onBeforeUnmount(() => {
     for (const url of Object.values(state.thumbUrls)) media.releaseDisplayUrl(url);
+    if (!videosKept) void media.removeCopies([...state.vdos]);
   });
 
+  /** The offline queue takes the videos: their copies now outlive the screen. */
+  function keepVideoCopies(): string[] {
+    videosKept = true;
+    return [...state.vdos];
+  }
+
   async function sourceSheet(header: string, pick: (source: MediaSource) => void): Promise<void> {
-    defineActionSheet();
-    const sheet = await actionSheetController.create({
+    const sheet = await services.sheets.create({
       header,
       buttons: [
         { text: 'Load from Library', handler: () => pick('library') },
@@ -92,7 +101,11 @@ export function useMediaAttachments(options: MediaOptions = {}) {
 
   /** Takes out the first equal entry; the stored copy stays (a queued form may use it). */
   const remove = (name: string) => media.removeAttachment(state.images, name);
-  const videoremove = (address: string) => media.removeAttachment(state.vdos, address);
+  function videoremove(address: string): void {
+    media.removeAttachment(state.vdos, address);
+    // The same video may have been picked twice; its last entry takes the copy along.
+    if (!state.vdos.includes(address)) void media.removeCopies([address]);
+  }
 
   /**
    * Uploads the pictures in one request; completes with the reply (the form's `imageUrls`),
@@ -100,9 +113,11 @@ export function useMediaAttachments(options: MediaOptions = {}) {
    */
   async function imageUpload(): Promise<UploadReply | null> {
     const names = [...state.images];
-    await forms.loader(uploadingText(names.length, 'image'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadImageFiles(names.map((name) => forms.pathForImage(name)));
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(names.length, 'image'),
+      () => forms.uploadImageFiles(names.map((name) => forms.pathForImage(name))),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
@@ -116,9 +131,11 @@ export function useMediaAttachments(options: MediaOptions = {}) {
   /** Uploads the videos in one request, in list order; as `imageUpload`. */
   async function videoUpload(): Promise<UploadReply | null> {
     const addresses = [...state.vdos];
-    await forms.loader(uploadingText(addresses.length, 'video'), UPLOAD_OVERLAY_MS);
-    const reply = await forms.uploadVideoFiles(addresses);
-    await forms.dismiss();
+    const reply = await withLoader(
+      uploadingText(addresses.length, 'video'),
+      () => forms.uploadVideoFiles(addresses),
+      { duration: UPLOAD_OVERLAY_MS, prompts: forms },
+    );
     if (reply === 'error') {
       void forms.toaster(FORM_TEXT.failed, 1000);
       return null;
@@ -140,6 +157,7 @@ export function useMediaAttachments(options: MediaOptions = {}) {
     showPhoto,
     remove,
     videoremove,
+    keepVideoCopies,
     imageUpload,
     videoUpload,
   });

@@ -3,7 +3,6 @@ import {
   followUpBadgeText,
   notificationBadgeText,
   shouldPlaySound,
-  wholeNumber,
 } from './notification-badges.ts';
 
 describe('badges', () => {
@@ -20,15 +19,6 @@ describe('badges', () => {
   ])('loading %s, count %s: notifications %s, follow-ups %s', (loading, count, unread, open) => {
     expect(notificationBadgeText(loading, count)).toBe(unread);
     expect(followUpBadgeText(loading, count)).toBe(open);
-  });
-
-  it.each([
-    ['3', 3],
-    [7.9, 7],
-    ['', undefined],
-    [undefined, undefined],
-  ])('whole number of %j is %s', (value, n) => {
-    expect(wholeNumber(value)).toBe(n);
   });
 });
 

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import type { RouteRecordNormalized } from 'vue-router';
+import { router } from '../../app/router.ts';
+import { APP_PATHS } from './paths.ts';
+
+/**
+ * The paths whose screens are part of the app; a navigation anywhere else is refused until the
+ * screen comes with its route. Add a path here when its route is added.
+ */
+const BUILT = ['/', '/login', '/home', '/reset-password', '/oi-form', '/saved-forms'];
+
+describe('app paths', () => {
+  // A pattern (a catch-all, say) is no destination of its own.
+  const routes: RouteRecordNormalized[] = router.getRoutes();
+  const routed = routes.map((route) => route.path).filter((path) => !path.includes(':'));
+
+  it('name every route of the route table', () => {
+    expect(routed.filter((path) => !(APP_PATHS as readonly string[]).includes(path))).toEqual([]);
+  });
+
+  it('each have a route once their screen is built, and none before', () => {
+    const withRoute = APP_PATHS.filter((path) => routed.includes(path));
+    expect(withRoute).toEqual(BUILT);
+  });
+
+  it('are listed once each', () => {
+    expect(new Set(APP_PATHS).size).toBe(APP_PATHS.length);
+  });
+});

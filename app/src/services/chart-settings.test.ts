@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { defaultChartSettings } from './chart-settings.ts';
+
+describe('defaultChartSettings', () => {
+  it('turns all nine switches on, in the order the record is written', () => {
+    expect(Object.entries(defaultChartSettings())).toEqual([
+      ['actualVsExp', true],
+      ['obsTypeBreak', true],
+      ['obsInfluence', true],
+      ['triangleAnalysis', true],
+      ['barChart', true],
+      ['incidentObsTypeBreak', true],
+      ['bodyBreakdown', true],
+      ['obsActivityTypeBreak', true],
+      ['incidentActivityObsTypeBreak', true],
+    ]);
+  });
+
+  it('gives a fresh record each time, so a screen may change its copy', () => {
+    const first = defaultChartSettings();
+    first.barChart = false;
+    expect(defaultChartSettings().barChart).toBe(true);
+  });
+});

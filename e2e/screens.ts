@@ -1,0 +1,159 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  attach,
+  expect,
+  makeJpeg,
+  makeMp4,
+  openOiForm,
+  openSavedForms,
+  routeMapTiles,
+  routeWeather,
+  saveOffline,
+  sheet,
+  signIn,
+  signInForOffline,
+  submitOffline,
+  usernameField,
+  verifyUsername,
+  WORKER,
+} from './fixtures.ts';
+
+interface ScreenArgs {
+  page: Page;
+  context: BrowserContext;
+  newUser: () => Promise<string>;
+}
+
+/** One state of a landed screen, overlays included, and how a test gets there. */
+export interface ScreenState {
+  name: string;
+  open(args: ScreenArgs): Promise<void>;
+}
+
+async function oiFormWithMedia(page: Page) {
+  await signIn(page);
+  await openOiForm(page);
+  await attach(page, 'image', await makeJpeg(page));
+  await attach(page, 'video', makeMp4());
+  await expect(page.getByRole('button', { name: 'Remove picture 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove video 1' })).toBeVisible();
+}
+
+const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
+
+/** Every landed screen, and the overlays they open, in the states a user meets them. */
+export const SCREENS: ScreenState[] = [
+  {
+    name: 'login',
+    async open({ page }) {
+      await page.goto('/');
+      await expect(usernameField(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'login, second stage',
+    async open({ page }) {
+      await page.goto('/');
+      await verifyUsername(page, WORKER);
+      await expect(page.getByRole('link', { name: 'Forgot Password?' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login, company choice of a staff user',
+    async open({ page }) {
+      await page.goto('/');
+      await verifyUsername(page, 'staff@wardlink.example');
+      await expect(page.locator('ion-select')).toBeVisible();
+    },
+  },
+  {
+    name: 'reset password',
+    async open({ page }) {
+      await page.goto('/reset-password?userUID=someone&company=acme');
+      await expect(page.getByLabel('Temporary Password')).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    async open({ page }) {
+      await signIn(page);
+      await expect(page.locator('ion-header ion-badge')).toHaveText(['3', '2']);
+    },
+  },
+  {
+    name: 'home, user menu open',
+    async open({ page }) {
+      await signIn(page);
+      await page.getByRole('button', { name: /menu/i }).click();
+      await expect(page.getByText('Saved Forms', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'home, O&I type sheet open',
+    async open({ page }) {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Observation and Intervention' }).click();
+      await expect(sheet(page, 'Select O&I Type')).toBeVisible();
+    },
+  },
+  {
+    name: 'weather view',
+    async open({ page }) {
+      await routeWeather(page);
+      await signIn(page);
+      await page.getByRole('button', { name: /weather/i }).click();
+      await expect(page.getByText('Weather for Houston:')).toBeVisible();
+    },
+  },
+  {
+    name: 'O&I form with a picture and a video',
+    async open({ page }) {
+      await oiFormWithMedia(page);
+    },
+  },
+  {
+    name: 'O&I form, a choice list open',
+    async open({ page }) {
+      await signIn(page);
+      await openOiForm(page);
+      await page.locator('ion-select').filter({ hasText: 'Observation Type *' }).click();
+      await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'map picker',
+    async open({ page }) {
+      await routeMapTiles(page);
+      await signIn(page);
+      await openOiForm(page);
+      await page.getByLabel('Location Name *').click();
+      await sheet(page, 'Select Region').getByRole('button', { name: ocean.region }).click();
+      await expect(page.locator(`.leaflet-marker-icon[title="${ocean.name}"]`)).toBeVisible();
+    },
+  },
+  {
+    name: 'photo viewer',
+    async open({ page }) {
+      await oiFormWithMedia(page);
+      await page.getByRole('button', { name: 'Show picture 1' }).click();
+      await expect(page.getByRole('dialog', { name: 'Photo' }).getByRole('img')).toBeVisible();
+    },
+  },
+  {
+    name: 'offline prompt',
+    async open({ page, context, newUser }) {
+      await signInForOffline(page, await newUser());
+      await submitOffline(page, context, ocean);
+    },
+  },
+  {
+    name: 'Saved Forms with a queued row',
+    async open({ page, context, newUser }) {
+      await signInForOffline(page, await newUser());
+      await saveOffline(page, context, ocean);
+      await context.setOffline(false);
+      await openSavedForms(page);
+      await expect(page.getByRole('button', { name: 'Upload' })).toBeVisible();
+    },
+  },
+];
