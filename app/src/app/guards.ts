@@ -1,8 +1,9 @@
+import type { AppPath } from '../screens/shared/paths.ts';
 import type { AuthState, UsersService } from '../session/users-service.ts';
 
 type Users = Pick<UsersService, 'getAuthentication'>;
 /** A replacing navigation, so going back does not return to the refused screen. */
-type Navigate = (path: string) => void;
+type Navigate = (path: AppPath) => void;
 
 /** Guards "home": only a signed-in user may see it; anyone else is sent to the login screen. */
 export class AuthGuard {

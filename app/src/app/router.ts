@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } from 'vue-router';
 import { usersService } from '../session/users-service.ts';
 import { closeTopDialog } from '../screens/shared/dialog-back.ts';
+import type { AppPath } from '../screens/shared/paths.ts';
 // Every start draws the login screen first (a stored token moves on to home once read), so it
 // comes with the first load instead of one round trip later.
 import LoginPage from '../screens/signin/LoginPage.vue';
@@ -54,7 +55,7 @@ export const router = createRouter({
   routes,
 });
 
-const replace = (path: string): void => {
+const replace = (path: AppPath): void => {
   router.replace(path).catch((error: unknown) => console.error('Navigation failed', error));
 };
 

@@ -1,3 +1,4 @@
+import type { AppPath } from '../screens/shared/paths.ts';
 import type { FormsService } from '../services/forms-service.ts';
 import type { UsersService } from '../session/users-service.ts';
 
@@ -11,7 +12,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 export function endRefusedSessions(
   forms: Pick<FormsService, 'onSessionRefused' | 'toaster'>,
   users: Pick<UsersService, 'endRefusedSession'>,
-  navigate: (path: string) => void,
+  navigate: (path: AppPath) => void,
 ): void {
   forms.onSessionRefused((token) => {
     void users.endRefusedSession(token).then((ended) => {

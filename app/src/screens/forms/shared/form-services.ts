@@ -7,7 +7,12 @@ import { formsService, type FormsService } from '../../../services/forms-service
 import { geoService, type GeoService } from '../../../services/geo-service.ts';
 import { mediaService, type MediaService } from '../../../services/media.ts';
 import { networkService, type NetworkService } from '../../../services/network-service.ts';
+import type { AppPath } from '../../shared/paths.ts';
 import { openMapPicker } from '../map-picker/open-map-picker.ts';
+
+/** The Ionic router's navigate, taking only the app's paths. */
+type NavigateRest =
+  Parameters<UseIonRouterResult['navigate']> extends [unknown, ...infer R] ? R : never;
 
 /** The toolkit's alert and action sheet controllers, as the form screens use them. */
 export type AlertControl = Pick<typeof alertController, 'create'>;
@@ -22,7 +27,7 @@ export interface FormServices {
   openMapPicker: typeof openMapPicker;
   alerts: AlertControl;
   sheets: SheetControl;
-  router: Pick<UseIonRouterResult, 'navigate'>;
+  router: { navigate(to: AppPath, ...rest: NavigateRest): void };
 }
 
 /** Services given to every form composable below a component (component tests provide it). */
