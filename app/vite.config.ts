@@ -106,43 +106,6 @@ function ioniconsOneByOne(): Plugin {
   };
 }
 
-/**
- * The logo is the largest thing the login and home screens draw. Named in the page itself, it is
- * fetched beside the app's code instead of after the screen's code has run.
- */
-function preloadLogo(): Plugin {
-  const logo = /(^|[\\/])src[\\/]assets[\\/]images[\\/]logo\.svg$/;
-  let base = '/';
-  return {
-    name: 'wardlink:preload-logo',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const asset = Object.values(bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.originalFileNames.some((name) => logo.test(name)),
-        );
-        if (!asset) throw new Error('The login logo is missing from the build');
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'image',
-              href: base + asset.fileName,
-              fetchpriority: 'high',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
 /** The page and its entry first, then the screens, then the rest: what opens the app comes first. */
 function shellFirst<T extends { url: string }>(entries: T[]): T[] {
   const rank = (url: string) =>
@@ -162,7 +125,6 @@ export default defineConfig({
       },
     }),
     ioniconsOneByOne(),
-    preloadLogo(),
     nativeOnlyChunks(nativeOnly),
     VitePWA({
       registerType: 'autoUpdate',
