@@ -24,7 +24,7 @@ try {
   const seconds = (performance.now() - started) / 1000;
   const expected = precacheUrls().length;
   if (cached < expected) throw new Error(`only ${cached} of ${expected} files were precached`);
-  console.log(`offline-ready-seconds-slow4g: ${seconds.toFixed(1)} s`);
+  console.log(`offline-ready-seconds-slow4g: ${seconds.toFixed(1)}`);
   await context.close();
 } finally {
   await browser.close();

@@ -16,6 +16,6 @@ function brotliSize(file) {
 
 const urls = precacheUrls();
 const bytes = urls.reduce((sum, url) => sum + brotliSize(path.join(appDir, url)), 0);
-console.log(`precache-br-kb: ${(bytes / 1024).toFixed(1)} KB`);
+console.log(`precache-br-kb: ${(bytes / 1024).toFixed(1)}`);
 console.log(`precache-files: ${urls.length}`);
 console.log(`precache-duplicates: ${urls.length - new Set(urls).size}`);
