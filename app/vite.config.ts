@@ -1,12 +1,13 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import { promisify } from 'node:util';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicTreeShaking, precompress } from './build-plugins.ts';
+
+type OutputChunk = Rolldown.OutputChunk;
 
 const themeColor = '#0f5c8c';
 const serverAddress = 'http://localhost:8080';
@@ -23,29 +24,35 @@ export const lazyIonicElements = new Set([
 ]);
 
 /**
- * @ionic/core declares no `sideEffects`, so every component that @ionic/vue re-exports would
- * stay in the bundle. Its component modules only define an element when asked to, so marking
- * them side-effect free keeps just the components the screens import.
+ * Chunks that only the phone build loads: those reached from the entry only through a native
+ * adapter (`platform/*-native.ts`) or a Capacitor plugin, which the web adapters never import.
+ * Filled when the bundle is written, for the service worker to leave them out.
  */
-function ionicTreeShaking(): Plugin {
-  const componentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+function nativeOnlyChunks(found: Set<string>): Plugin {
+  const nativeAdapter =
+    /[\\/]src[\\/]platform[\\/][^\\/]+-native\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-mlkit[\\/]|@aparajita[\\/])/;
   return {
-    name: 'wardlink:ionic-tree-shaking',
-    enforce: 'pre',
-    async resolveId(source, importer, options) {
-      if (!source.includes('ion-')) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (!resolved || !componentModule.test(resolved.id)) return resolved;
-      return { ...resolved, moduleSideEffects: false };
-    },
-    // IonTabBar is the one wrapper that lacks its pure mark, which would keep the tab bar in
-    // every build.
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(
-        'const IonTabBar = defineComponent(',
-        'const IonTabBar = /*@__PURE__*/ defineComponent(',
-      );
+    name: 'wardlink:native-only-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, OutputChunk>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') chunks.set(file.fileName, file);
+      }
+      const web = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.get(name);
+        if (!chunk || web.has(name)) return;
+        web.add(name);
+        chunk.imports.forEach(visit);
+        chunk.dynamicImports
+          .filter((target) => !nativeAdapter.test(chunks.get(target)?.facadeModuleId ?? ''))
+          .forEach(visit);
+        // Assets (the logo, the sounds) stay: only chunks are judged here.
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      found.clear();
+      for (const name of chunks.keys()) if (!web.has(name)) found.add(name);
     },
   };
 }
@@ -99,53 +106,14 @@ function ioniconsOneByOne(): Plugin {
   };
 }
 
-/** Writes .br and .gz files beside every built text and wasm file, for the server to send as they are. */
-function precompress(): Plugin {
-  const compressible = /\.(js|mjs|css|html|svg|wasm|json|webmanifest|txt|ico)$/;
-  const brotli = promisify(brotliCompress);
-  const gz = promisify(gzip);
-  let config: ResolvedConfig;
-
-  async function filesIn(dir: string): Promise<string[]> {
-    const entries = await readdir(dir, { withFileTypes: true });
-    const nested = await Promise.all(
-      entries.map((e) => (e.isDirectory() ? filesIn(join(dir, e.name)) : [join(dir, e.name)])),
-    );
-    return nested.flat();
-  }
-
-  return {
-    name: 'wardlink:precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
-    // After the service worker has been generated, so it is compressed too.
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        const outDir = resolve(config.root, config.build.outDir);
-        const files = (await filesIn(outDir)).filter((f) => compressible.test(f));
-        await Promise.all(
-          files.map(async (file) => {
-            const content = await readFile(file);
-            const [br, gzipped] = await Promise.all([
-              brotli(content, {
-                params: {
-                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
-                },
-              }),
-              gz(content, { level: zlibConstants.Z_BEST_COMPRESSION }),
-            ]);
-            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);
-          }),
-        );
-      },
-    },
-  };
+/** The page and its entry first, then the screens, then the rest: what opens the app comes first. */
+function shellFirst<T extends { url: string }>(entries: T[]): T[] {
+  const rank = (url: string) =>
+    url === 'index.html' ? 0 : /^assets\/index-/.test(url) ? 1 : /^assets\/[A-Z]/.test(url) ? 2 : 3;
+  return [...entries].sort((a, b) => rank(a.url) - rank(b.url));
 }
+
+const nativeOnly = new Set<string>();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -157,10 +125,16 @@ export default defineConfig({
       },
     }),
     ioniconsOneByOne(),
+    nativeOnlyChunks(nativeOnly),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.ico', 'favicon.svg', 'icons/apple-touch-icon-180.png'],
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The manifest's icons are fetched by the browser when the app is installed; offline
+      // they serve nothing.
+      includeManifestIcons: false,
       manifest: {
         name: 'Wardlink',
         short_name: 'Wardlink',
@@ -183,19 +157,18 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,mp3,m4r,webmanifest}'],
-        navigateFallback: 'index.html',
-        // The API and stored media always come from the network: never from the cache, and
-        // never the app shell in their place.
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        // Take over the page of the first visit too, so that the screens it has not opened yet
-        // still load from the precache when the connection goes.
-        clientsClaim: true,
-        // The barcode reader's WebAssembly is close to 1 MB.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      injectManifest: {
+        // The shell and every screen. Not the barcode reader's WebAssembly (the worker caches
+        // it when the scanner first fetches it), not the iOS sound (the phone build ships its
+        // own files), not the install icons; the web manifest is added by the plugin itself.
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3}'],
+        globIgnores: ['icons/**', 'sw.js', 'workbox-*.js'],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: shellFirst(entries.filter((entry) => !nativeOnly.has(entry.url))),
+            warnings: [],
+          }),
+        ],
       },
     }),
     precompress(),

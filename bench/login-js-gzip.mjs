@@ -1,6 +1,7 @@
 // How much JavaScript a first visit loads before the login screen can be used: every JS
-// response until the "Username" field is visible, gzipped at level 9, and the bytes that
-// actually crossed the wire. Prints figures only.
+// request the page started before the "Username" field was drawn, gzipped at level 9, and the
+// bytes that actually crossed the wire. What the page fetches ahead of need once the screen is
+// up (home's code, the overlays) is given apart. Prints figures only.
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startReferenceServer } from '../e2e/reference-server.ts';
@@ -24,10 +25,18 @@ try {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  // The moment the field is drawn, taken in the page: the test runner would see it later.
+  await page.addInitScript(() => {
+    const check = () => {
+      const field = document.querySelector('ion-input input');
+      if (field?.checkVisibility() && field.getBoundingClientRect().width > 0) {
+        window.loginDrawnAt = performance.now();
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   const scripts = [];
-  let loginVisible = false;
   page.on('response', (response) => {
-    if (loginVisible) return;
     const type = response.headers()['content-type'] ?? '';
     if (response.request().resourceType() === 'script' || /javascript/.test(type)) {
       scripts.push(response);
@@ -36,18 +45,35 @@ try {
 
   await page.goto(server.baseURL);
   await page.getByLabel('Username').waitFor({ state: 'visible' });
-  loginVisible = true;
+  await page.waitForLoadState('networkidle');
+  const before = new Set(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.loginDrawnAt)
+        .map((entry) => entry.name),
+    ),
+  );
 
   let gzipped = 0;
   let transferred = 0;
+  let ahead = 0;
+  let files = 0;
   for (const response of scripts) {
-    gzipped += gzipSync(await response.body(), { level: 9 }).length;
+    const size = gzipSync(await response.body(), { level: 9 }).length;
+    if (!before.has(response.url())) {
+      ahead += size;
+      continue;
+    }
+    files += 1;
+    gzipped += size;
     const sizes = await response.request().sizes();
     transferred += sizes.responseBodySize + sizes.responseHeadersSize;
   }
   console.log(`login-js-gzip: ${kb(gzipped)} KB`);
   console.log(`login-js-transfer: ${kb(transferred)} KB`);
-  console.log(`login-js-files: ${scripts.length}`);
+  console.log(`login-js-files: ${files}`);
+  console.log(`login-js-ahead-of-need-gzip: ${kb(ahead)} KB`);
   await context.close();
 } finally {
   await browser.close();

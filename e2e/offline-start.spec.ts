@@ -41,3 +41,33 @@ test('on the first visit, a screen not opened yet still opens once the connectio
   // Opened offline: the location is chosen from the cached lists.
   await expect(page.getByLabel('Region Name *')).toBeVisible();
 });
+
+test('the scanner opened once online keeps its decoder with no connection', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The decoder's WebAssembly is not precached: the first scan fetches it, and the worker keeps it.
+  const scan = page.getByRole('button', { name: /qr/i });
+  await scan.click();
+  const cachedWasm = () =>
+    page.evaluate(async () => {
+      const [request] = await (await caches.open('wardlink-wasm')).keys();
+      return request?.url ?? '';
+    });
+  await expect.poll(cachedWasm).toMatch(/\.wasm$/);
+  const wasmUrl = await cachedWasm();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  await context.setOffline(true);
+  await page.reload();
+  await scan.click();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  // What the decoder loads offline is the worker's copy, and it compiles.
+  const compiled = await page.evaluate(async (url) => {
+    const module = await WebAssembly.compileStreaming(fetch(url));
+    return WebAssembly.Module.exports(module).length > 0;
+  }, wasmUrl);
+  expect(compiled).toBe(true);
+});

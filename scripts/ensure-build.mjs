@@ -8,6 +8,7 @@ const SOURCES = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/build-plugins.ts',
   'app/package.json',
   'contract/src',
   'package-lock.json',

@@ -10,7 +10,9 @@ import '@ionic/vue/css/text-alignment.css';
 import './assets/theme.css';
 
 import App from './App.vue';
+import { whenIdle } from './app/idle.ts';
 import { router } from './app/router.ts';
+import { prompts } from './services/prompts.ts';
 import { giveScreenBackAfterOverlays } from './app/screen-after-overlays.ts';
 import { endRefusedSessions } from './app/session-end.ts';
 import { usersService } from './session/users-service.ts';
@@ -22,6 +24,9 @@ async function start(): Promise<void> {
   // `isReady`; the guard has already moved on to the right screen, so mount all the same.
   await router.isReady().catch(() => undefined);
   app.mount('#app');
+  // The prompts' overlay code stays out of the first load; fetch it once the screen is drawn,
+  // so the first overlay does not wait for the network.
+  whenIdle(() => void prompts().preload());
   // Loaded beside the first screen, which needs the service too.
   import('./services/forms-service.ts')
     .then(({ formsService }) =>

@@ -3,7 +3,11 @@ import { START_LOCATION, type RouteLocationNormalized, type RouteRecordRaw } fro
 import { usersService } from '../session/users-service.ts';
 import { closeTopDialog } from '../screens/shared/dialog-back.ts';
 import type { AppPath } from '../screens/shared/paths.ts';
+// Every start draws the login screen first (a stored token moves on to home once read), so it
+// comes with the first load instead of one round trip later.
+import LoginPage from '../screens/signin/LoginPage.vue';
 import { AuthGuard, LoginGuard, SessionGuard } from './guards.ts';
+import { whenIdle } from './idle.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -12,18 +16,21 @@ declare module 'vue-router' {
   }
 }
 
-// Screens load with their route, so the first visit fetches only the login screen.
+/** Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. */
+const loadHome = () => import('../screens/home/HomePage.vue');
+
+// The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   {
     path: '/login',
-    component: () => import('../screens/signin/LoginPage.vue'),
+    component: LoginPage,
     meta: { withoutSession: true },
     beforeEnter: () => loginGuard().canActivate(),
   },
   {
     path: '/home',
-    component: () => import('../screens/home/HomePage.vue'),
+    component: loadHome,
     // Home has a guard of its own, which also leaves it when the session ends.
     meta: { withoutSession: true },
     beforeEnter: () => authGuard().canActivate(),
@@ -58,8 +65,18 @@ let session: SessionGuard | undefined;
 
 /** Created at the first navigation; with it the session service starts reading the token. */
 function loginGuard(): LoginGuard {
-  login ??= new LoginGuard(usersService(), replace);
+  if (login) return login;
+  const users = usersService();
+  login = new LoginGuard(users, replace);
+  // A stored token sends the app home: fetch home's code now, not once the guards have run.
+  users.getAuthentication((state) => {
+    if (state === 'signedIn') preloadHome();
+  });
   return login;
+}
+
+function preloadHome(): void {
+  loadHome().catch(() => undefined);
 }
 
 /** Every screen but login, reset password and home. */
@@ -73,6 +90,11 @@ function authGuard(): AuthGuard {
   auth ??= new AuthGuard(usersService(), replace);
   return auth;
 }
+
+// Home is the screen after a sign-in: fetch it while the user types, once login is drawn.
+router.afterEach((to: RouteLocationNormalized) => {
+  if (to.path === '/login') whenIdle(preloadHome);
+});
 
 // A history traversal (the browser's or phone's back, or forward) while a dialog is open
 // closes the dialog instead; the screen under it stays as it is, form values included.

@@ -1,26 +1,21 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
-import type { AlertHandle, OverlayToolkit } from './types.ts';
+import type { OverlayToolkit } from './types.ts';
 
-/** The overlays drawn by Ionic. */
+/**
+ * The overlays drawn by Ionic. Their code loads on first use (or on `preload`), so that the
+ * login screen's first load does without it.
+ */
 export function createIonicOverlays(): OverlayToolkit {
+  let loaded: Promise<OverlayToolkit> | undefined;
+  const toolkit = () => {
+    loaded ??= import('./overlays-ionic.ts').then((m) => m.ionicOverlays());
+    // A load that failed (offline, nothing cached) is tried again next time.
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
   return {
-    toast: (options) => toastController.create(options),
-    loading: (options) => loadingController.create(options),
-    async alert({ header, subHeader, buttons }): Promise<AlertHandle> {
-      const element = await alertController.create({
-        header,
-        subHeader,
-        buttons: buttons.map(({ text, data }) => ({
-          text,
-          handler: () => {
-            // Close with this button's own data; returning false keeps Ionic from closing it
-            // a second time without it.
-            void element.dismiss(data);
-            return false;
-          },
-        })),
-      });
-      return element;
-    },
+    preload: async () => void (await toolkit().catch(() => undefined)),
+    toast: async (options) => (await toolkit()).toast(options),
+    loading: async (options) => (await toolkit()).loading(options),
+    alert: async (options) => (await toolkit()).alert(options),
   };
 }

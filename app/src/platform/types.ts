@@ -216,6 +216,8 @@ export interface AlertOptions {
 
 /** The screen toolkit's overlays, as the prompts use them. */
 export interface OverlayToolkit {
+  /** Loads the overlay code ahead of the first prompt, where it loads on demand; never fails. */
+  preload?(): Promise<void>;
   toast(options: ToastOptions): Promise<OverlayHandle>;
   loading(options: LoadingOptions): Promise<OverlayHandle>;
   alert(options: AlertOptions): Promise<AlertHandle>;

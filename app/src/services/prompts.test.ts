@@ -11,7 +11,11 @@ import { Prompts } from './prompts.ts';
 /** A toolkit double: overlays close by themselves after their duration, like the real ones. */
 function fakeToolkit() {
   const toasts: ToastOptions[] = [];
-  const loaders: (LoadingOptions & { closed: boolean; handle: OverlayHandle })[] = [];
+  const loaders: (LoadingOptions & {
+    closed: boolean;
+    presented: boolean;
+    handle: OverlayHandle;
+  })[] = [];
   const alerts: (AlertOptions & { close: (data?: unknown, role?: string) => void })[] = [];
   let releaseCreation: (() => void) | undefined;
   const toolkit: OverlayToolkit = {
@@ -20,9 +24,10 @@ function fakeToolkit() {
       return { present: async () => undefined, dismiss: async () => true };
     },
     async loading(options) {
-      const entry = { ...options, closed: false } as (typeof loaders)[number];
+      const entry = { ...options, closed: false, presented: false } as (typeof loaders)[number];
       entry.handle = {
         async present() {
+          entry.presented = true;
           setTimeout(() => (entry.closed = true), options.duration);
         },
         async dismiss() {
@@ -55,6 +60,11 @@ function fakeToolkit() {
     holdNextCreation: () => (holdCreation = true),
     finishCreation: () => releaseCreation?.(),
   };
+}
+
+/** Lets the overlay's creation and showing, which the loader does not wait for, run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 afterEach(() => {
@@ -114,7 +124,9 @@ describe('loader and dismiss', () => {
     vi.useFakeTimers();
     const fake = fakeToolkit();
     await new Prompts(fake.toolkit).loader('Verifying your username. Please wait..');
+    await settle();
     const [overlay] = fake.loaders;
+    expect(overlay.presented).toBe(true);
     expect(overlay).toMatchObject({
       spinner: 'bubbles',
       duration: 19999,
@@ -127,22 +139,35 @@ describe('loader and dismiss', () => {
     expect(overlay.closed).toBe(true);
   });
 
-  it('dismiss before creation finished leaves the new overlay to its duration', async () => {
+  it('completes before the overlay exists, and a dismiss meanwhile closes it unshown', async () => {
     const fake = fakeToolkit();
     const prompts = new Prompts(fake.toolkit);
-    await prompts.loader('first');
-    await prompts.dismiss();
     fake.holdNextCreation();
-    const second = prompts.loader('second', 100000);
+    // The caller sends its request at once: loader does not wait for creation or animation.
+    await prompts.loader('Verifying your credentials. Please wait..');
+    expect(fake.loaders[0].presented).toBe(false);
     await prompts.dismiss();
     fake.finishCreation();
-    await second;
-    expect(fake.loaders[1].closed).toBe(false);
-    expect(prompts.loading).toBe(fake.loaders[1].handle);
-    // Closing twice does nothing harmful.
-    await prompts.dismiss();
+    await settle();
+    expect(fake.loaders[0]).toMatchObject({ closed: true, presented: false });
+    expect(prompts.loading).toBe(fake.loaders[0].handle);
+  });
+
+  it('dismiss closes the latest overlay; one it replaced keeps to its duration', async () => {
+    vi.useFakeTimers();
+    const fake = fakeToolkit();
+    const prompts = new Prompts(fake.toolkit);
+    await prompts.loader('first', 5000);
+    await prompts.loader('second', 100000);
+    await settle();
+    expect(fake.loaders[1].presented).toBe(true);
     await prompts.dismiss();
     expect(fake.loaders[1].closed).toBe(true);
+    expect(fake.loaders[0].closed).toBe(false);
+    // Closing twice does nothing harmful.
+    await prompts.dismiss();
+    vi.advanceTimersByTime(5000);
+    expect(fake.loaders[0].closed).toBe(true);
   });
 
   it('dismiss without any overlay does nothing', async () => {

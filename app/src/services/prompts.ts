@@ -11,14 +11,27 @@ export interface AlertResult {
 }
 
 /** Toasts, progress overlays and confirmation alerts, the way every screen shows them. */
+/** One `loader` call; a `dismiss` that comes before its overlay exists closes it on arrival. */
+interface LoaderRequest {
+  dismissed: boolean;
+  overlay?: OverlayHandle;
+}
+
+/** Toasts, progress overlays and confirmation alerts, the way every screen shows them. */
 export class Prompts {
   private current: OverlayHandle | undefined;
+  private latest: LoaderRequest | undefined;
 
   constructor(private readonly toolkit: OverlayToolkit) {}
 
   /** The most recently created progress overlay; screens may dismiss it directly. */
   get loading(): OverlayHandle | undefined {
     return this.current;
+  }
+
+  /** Loads the overlays' code ahead of the first prompt (it is not part of the first load). */
+  preload(): Promise<void> {
+    return this.toolkit.preload?.() ?? Promise.resolve();
   }
 
   /** Not waited for by callers; several toasts may be shown together. */
@@ -37,10 +50,17 @@ export class Prompts {
   }
 
   /**
-   * Shows a progress overlay that closes by itself after `duration`. It becomes the current
-   * overlay only once created, so a `dismiss` issued before then leaves it to its duration.
+   * Shows a progress overlay that closes by itself after `duration`. Completes at once: the
+   * caller's request should not wait for the overlay to be built or for its enter animation.
    */
-  async loader(message: string, duration = 19999): Promise<void> {
+  loader(message: string, duration = 19999): Promise<void> {
+    const request: LoaderRequest = { dismissed: false };
+    this.latest = request;
+    void this.show(request, message, duration);
+    return Promise.resolve();
+  }
+
+  private async show(request: LoaderRequest, message: string, duration: number): Promise<void> {
     try {
       const overlay = await this.toolkit.loading({
         message,
@@ -49,17 +69,26 @@ export class Prompts {
         backdropDismiss: false,
         translucent: true,
       });
+      request.overlay = overlay;
       this.current = overlay;
-      await overlay.present();
+      // A fast reply was dismissed while the overlay was being built: never show it.
+      if (request.dismissed) await overlay.dismiss();
+      else await overlay.present();
     } catch (error) {
       console.error('loader', error);
     }
   }
 
-  /** Closes the current overlay; closing one that is already closed does nothing. */
+  /**
+   * Closes the latest progress overlay, also one still being built; closing one that is
+   * already closed does nothing. An older overlay replaced by a later `loader` keeps to its
+   * own duration.
+   */
   async dismiss(): Promise<void> {
+    const request = this.latest;
+    if (request) request.dismissed = true;
     try {
-      await this.current?.dismiss();
+      await request?.overlay?.dismiss();
     } catch {
       // Already closed.
     }

@@ -1,13 +1,11 @@
-import { actionSheetController, modalController, popoverController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import type { AppContext, Component } from 'vue';
 import { mountView } from '../overlay-view.ts';
 
 // The dialogs every screen opens. They use Ionic's own controllers, which keeps them out of the
-// login screen's first load (see mountView). Back closes the topmost of them with no result
-// (see dialog-back.ts), so a screen under a dialog is never left by back.
+// login screen's first load (see mountView), and whose code loads with the first dialog opened.
+// Back closes the topmost of them with no result (see dialog-back.ts), so a screen under a
+// dialog is never left by back.
+const ionicDialogs = () => import('./ionic-dialogs.ts');
 
 export interface SheetChoice<T> {
   text: string;
@@ -23,6 +21,7 @@ export async function chooseFromSheet<T>(
   header: string,
   choices: SheetChoice<T>[],
 ): Promise<T | undefined> {
+  const { actionSheetController, defineActionSheet } = await ionicDialogs();
   defineActionSheet();
   let chosen: T | undefined;
   const sheet = await actionSheetController.create({
@@ -69,6 +68,7 @@ export async function presentView<R = unknown>(
     if (overlay) void overlay.dismiss();
     else closeEarly = true;
   };
+  const { defineModal, definePopover, modalController, popoverController } = await ionicDialogs();
   const view = mountView(component, { ...props, onClose }, options.appContext);
   try {
     if (options.popoverEvent) {

@@ -1,0 +1,69 @@
+// How long a sign-in takes on a slow phone: from the tap on "Login" until home's buttons can be
+// seen and tapped (in view, not covered by the progress overlay), with the CPU slowed 4× and the
+// server on loopback. Median of 5 sign-ins, each in a fresh context. Prints figures only.
+import { startReferenceServer } from '../e2e/reference-server.ts';
+import { demoPassword, demoUser, launchChromium, median, phoneContext } from './lib/browser.mjs';
+
+const RUNS = 5;
+
+/** In the page: resolves with the milliseconds from the next click to home being usable. */
+function watchForHome() {
+  window.homeShown = new Promise((resolve) => {
+    const usable = (element) => {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+        return false;
+      }
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && element.contains(hit.closest('ion-button'));
+    };
+    document.addEventListener(
+      'click',
+      () => {
+        const tapped = performance.now();
+        const check = () => {
+          const button = [...document.querySelectorAll('ion-button')].find((b) =>
+            b.textContent.includes('Incident Notification'),
+          );
+          if (button && usable(button)) resolve(performance.now() - tapped);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function signInOnce(browser, baseURL) {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(baseURL);
+    await page.getByLabel('Username').fill(demoUser);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    const password = page.getByLabel('Password', { exact: true });
+    await password.fill(demoPassword);
+    // The verify overlay must be gone before the tap that is timed.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.evaluate(watchForHome);
+    await page.getByRole('button', { name: 'Login' }).click({ noWaitAfter: true });
+    return await page.evaluate(() => window.homeShown);
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await startReferenceServer({ NODE_ENV: 'production' });
+const browser = await launchChromium();
+try {
+  const times = [];
+  for (let run = 0; run < RUNS; run += 1) times.push(await signInOnce(browser, server.baseURL));
+  console.log(`login-to-home-ms-cpu4x: ${median(times).toFixed(0)} ms`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
