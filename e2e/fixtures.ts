@@ -47,6 +47,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
       route.abort('internetdisconnected'),
     );
+    // Marks each toolkit overlay from the start of its entrance until it has fully come in, so
+    // that a test can wait for overlays whose animation has not begun yet (see whenStill).
+    await context.addInitScript(() => {
+      const mark = (name: string, presenting: boolean) =>
+        document.addEventListener(name, (event) => {
+          const overlay = event.target as HTMLElement;
+          if (presenting) overlay.dataset.e2ePresenting = '';
+          else delete overlay.dataset.e2ePresenting;
+        });
+      mark('willPresent', true);
+      mark('didPresent', false);
+    });
     await use(context);
   },
   newUser: async ({ dataDir }, use) => {
@@ -176,12 +188,17 @@ export async function optionsOf(page: Page, label: string): Promise<string[]> {
   return options.map((text) => text.trim());
 }
 
-/** Waits until nothing on the page moves: overlays open with an animation (spinners turn on). */
+/**
+ * Waits until nothing on the page moves: every overlay has come in (its animation may start a
+ * frame or more after its content shows) and no finite animation runs (spinners turn on).
+ */
 export async function whenStill(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[data-e2e-presenting]') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
