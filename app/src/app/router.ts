@@ -16,8 +16,19 @@ declare module 'vue-router' {
   }
 }
 
-/** Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. */
-const loadHome = () => import('../screens/home/HomePage.vue');
+/**
+ * Home's code: fetched ahead of the navigation wherever the next screen is sure to be home. The
+ * one promise is kept, so the navigation after a sign-in finds it settled and goes on within the
+ * same task, instead of waiting for a fresh import behind the progress overlay's frames.
+ */
+let home: ReturnType<typeof importHome> | undefined;
+const importHome = () => import('../screens/home/HomePage.vue');
+const loadHome = () => {
+  home ??= importHome();
+  // A load that failed (offline, nothing cached) is tried again next time.
+  home.catch(() => (home = undefined));
+  return home;
+};
 
 // The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
