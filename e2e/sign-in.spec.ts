@@ -128,6 +128,12 @@ test('editing the user name returns to the first stage', async ({ page }) => {
 test('offline, Verify only shows the offline toast', async ({ page, context }) => {
   await page.goto('/');
   await usernameField(page).fill(WORKER);
+  // The prompts' code, fetched at the first touch, has arrived before the connection drops.
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.name.includes('/overlays-ionic')),
+  );
   const apiRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/')) apiRequests.push(request.url());

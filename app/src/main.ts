@@ -25,8 +25,13 @@ async function start(): Promise<void> {
   await router.isReady().catch(() => undefined);
   app.mount('#app');
   // The prompts' overlay code stays out of the first load; fetch it once the screen is drawn,
-  // so the first overlay does not wait for the network.
-  whenIdle(() => void prompts().preload());
+  // or at the first touch or key if that comes sooner, so that the first overlay does not wait
+  // for the network, and a first visit whose connection drops before the service worker has
+  // cached everything still has its toasts.
+  const preloadPrompts = () => void prompts().preload();
+  whenIdle(preloadPrompts);
+  for (const first of ['pointerdown', 'focusin', 'keydown'])
+    document.addEventListener(first, preloadPrompts, { once: true, capture: true });
   // Loaded beside the first screen, which needs the service too.
   import('./services/forms-service.ts')
     .then(({ formsService }) =>
