@@ -111,7 +111,7 @@ export interface Covid19StatusReply extends StatusReply {
 /** The COVID-19 record as sent: the screen's record with the session's user, company and language. */
 export type CovidFormBody = SchemaBody<'postCovidForm'>;
 export interface CovidFormReply extends StatusReply {
-  /** 1: may proceed to work; 0: stay at home (other servers may send "1" or true). */
+  /** 1: may proceed to work; 0: stay at home (the app takes "1" and true as 1 too). */
   result?: Json;
   /** The sent record's own stamp, given back. */
   currentDateTime?: string;

@@ -9,7 +9,7 @@ const ALL_CLEAR = new Set(['q7', 'q9', 'q13']);
  * 1 (may proceed to work) when exactly the three all-clear boxes are ticked and none of the
  * ten risk boxes, else 0 (stay at home): the screen's own all-clear rule.
  */
-export function assessmentResult(answers: CovidFormBody['answers']): 0 | 1 {
+function assessmentResult(answers: CovidFormBody['answers']): 0 | 1 {
   return answers.every(({ quesType, answer }) => answer === ALL_CLEAR.has(quesType)) ? 1 : 0;
 }
 
