@@ -18,6 +18,7 @@ import {
   signInForOffline,
   submitOnline,
   test,
+  toast,
   uploadOnlySavedForm,
   type StoredReport,
 } from './fixtures.ts';
@@ -217,4 +218,76 @@ test('an incident saved offline is uploaded from Saved Forms and stored once', a
     [14, 'q14', 'Near Miss (NM)'],
   ]);
   expectStoredMedia(stored, 1, []);
+});
+
+/** Opens the incident form online and fills what makes it valid (globex: one region). */
+async function fillIncident(page: Page) {
+  await openIncidentForm(page);
+  await expect(page.getByLabel('Location Details')).toHaveValue(/\d/);
+  await page.getByLabel('Location Name *').click();
+  await page.locator('.leaflet-marker-icon[title="Freeport Dock"]').click();
+  await page.getByLabel("Injured Party's ID Number *").fill('WL-4004');
+  await choose(page, 'Concern Type *', 'Electrical Safety');
+  await choose(page, 'Activity *', 'Temporary power');
+  await choose(page, 'Injury Body Part *', 'Chest');
+  await choose(page, 'Injury Classification *', 'No Treat (NT)');
+  await expect(submit(page)).toBeEnabled();
+}
+
+test('a post with no reply says nothing, a second tap meanwhile sends nothing, a retry stores once', async ({
+  page,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser(GLOBEX);
+  await routeMapTiles(page);
+  await signIn(page, email);
+  await fillIncident(page);
+
+  // The form reaches the server, which stores it; its reply never reaches the app.
+  let posts = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/SubmitForm', async (route) => {
+    posts += 1;
+    await held;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await submit(page).click();
+  await expect.poll(() => posts).toBe(1);
+  // No overlay covers the screen while the post is under way: the tap reaches the button.
+  await submit(page).click();
+  release();
+  await expect.poll(() => reportsOf(dataDir, email).length).toBe(1);
+  expect(posts).toBe(1);
+  await expect(page).toHaveURL(/\/incident-form$/);
+  await expect(toast(page).filter({ hasText: /Submitted|Sorry/ })).toHaveCount(0);
+  await expect(page.getByLabel("Injured Party's ID Number *")).toHaveValue('WL-4004');
+
+  await page.unroute('**/SubmitForm');
+  await submit(page).click();
+  await expect(
+    toast(page).filter({ hasText: 'Incident Notification Successfully Submitted' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(reportsOf(dataDir, email)).toHaveLength(1);
+});
+
+test("a valid reply's error text is shown, then the success, then home", async ({
+  page,
+  newUser,
+}) => {
+  await routeMapTiles(page);
+  await signIn(page, await newUser(GLOBEX));
+  await fillIncident(page);
+  await page.route('**/SubmitForm', (route) =>
+    route.fulfill({ json: { status: 'valid', error: 'Supervisor not notified' } }),
+  );
+  await submit(page).click();
+  await expect(toast(page).filter({ hasText: 'Supervisor not notified' })).toBeVisible();
+  await expect(
+    toast(page).filter({ hasText: 'Incident Notification Successfully Submitted' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
 });
