@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  attach,
+  attachPhotoAndVideo,
   expect,
-  makeJpeg,
-  makeMp4,
+  openIncidentForm,
+  openOfficeForm,
   openOiForm,
   openSavedForms,
   routeMapTiles,
@@ -30,13 +30,10 @@ export interface ScreenState {
   open(args: ScreenArgs): Promise<void>;
 }
 
-async function oiFormWithMedia(page: Page) {
+async function formWithMedia(page: Page, open = openOiForm) {
   await signIn(page);
-  await openOiForm(page);
-  await attach(page, 'image', await makeJpeg(page));
-  await attach(page, 'video', makeMp4());
-  await expect(page.getByRole('button', { name: 'Remove picture 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Remove video 1' })).toBeVisible();
+  await open(page);
+  await attachPhotoAndVideo(page);
 }
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
@@ -108,7 +105,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'O&I form with a picture and a video',
     async open({ page }) {
-      await oiFormWithMedia(page);
+      await formWithMedia(page);
     },
   },
   {
@@ -118,6 +115,24 @@ export const SCREENS: ScreenState[] = [
       await openOiForm(page);
       await page.locator('ion-select').filter({ hasText: 'Observation Type *' }).click();
       await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'incident form with a picture and a video',
+    async open({ page }) {
+      await formWithMedia(page, openIncidentForm);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'office O&I form with a picture, a video and items answered',
+    async open({ page }) {
+      await formWithMedia(page, openOfficeForm);
+      const lineOfFire = page.getByRole('radiogroup', { name: 'Line of fire' });
+      await lineOfFire.getByRole('radio', { name: 'At Risk' }).click();
+      const foodSafety = page.getByRole('radiogroup', { name: 'Food Safety' });
+      await foodSafety.getByRole('radio', { name: 'Safe' }).click();
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(2);
     },
   },
   {
@@ -134,7 +149,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'photo viewer',
     async open({ page }) {
-      await oiFormWithMedia(page);
+      await formWithMedia(page);
       await page.getByRole('button', { name: 'Show picture 1' }).click();
       await expect(page.getByRole('dialog', { name: 'Photo' }).getByRole('img')).toBeVisible();
     },

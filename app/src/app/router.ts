@@ -45,6 +45,14 @@ const routes: RouteRecordRaw[] = [
     component: () => import('../screens/forms/OiFormPage.vue'),
   },
   {
+    path: '/office-oi-form',
+    component: () => import('../screens/forms/OfficeOiFormPage.vue'),
+  },
+  {
+    path: '/incident-form',
+    component: () => import('../screens/forms/IncidentFormPage.vue'),
+  },
+  {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },

@@ -186,14 +186,76 @@ describe('prepareFinalSubmission', () => {
     expect(JSON.stringify(record)).not.toContain('East');
   });
 
-  it.each([
-    ['office O&I', generateOfficeSafetyForm, 33],
-    ['incident', generateIncidentForm, 14],
-  ])('sends every question of the %s form', (_, generate, questions) => {
-    const record = prepareFinalSubmission(stamped(generate()), [], 'f', []);
-    expect(record.answers.map((a) => a.quesType)).toEqual(
-      Array.from({ length: questions }, (_, i) => `q${i + 1}`),
+  it('builds the incident record: answers 1 to 14 in order, choices as their texts', () => {
+    const model = stamped(generateIncidentForm());
+    model.q4.value = 'Gate 3';
+    model.q5.value = 'WL-1001';
+    model.q8.value = 'Lifting a pump';
+    model.q9.value = 'Housekeeping';
+    model.q10.value = 'Walkways';
+    model.q13.value = 'Hand';
+    model.q14.value = 'First Aid (FA)';
+    model.region.value = 'East';
+    const record = prepareFinalSubmission(model, ['i1'], 'incidentReport', ['v1'], {
+      userUID: 'u-1',
+      company: 'acme',
+    });
+    expect(record).toMatchObject({ formId: 'incidentReport', followUp: 0, imageUrls: ['i1'] });
+    const answer = (n: number, value: unknown) => ({
+      quesNum: n,
+      answer: value,
+      quesType: `q${n}`,
+    });
+    expect(record.answers).toEqual([
+      answer(1, '2026-02-28'),
+      answer(2, '17:45'),
+      answer(3, '0,0'),
+      answer(4, 'Gate 3'),
+      answer(5, 'WL-1001'),
+      answer(6, ''),
+      answer(7, ''),
+      answer(8, 'Lifting a pump'),
+      answer(9, 'Housekeeping'),
+      answer(10, 'Walkways'),
+      answer(11, ''),
+      answer(12, ''),
+      answer(13, 'Hand'),
+      answer(14, 'First Aid (FA)'),
+    ]);
+    expect(JSON.stringify(record)).not.toContain('East');
+  });
+
+  it('builds the office record: 33 answers, unanswered items still boolean true', () => {
+    const model: FormModel = stamped(generateOfficeSafetyForm());
+    model.q4.value = 'Reception';
+    model.q5.value = 'Safe';
+    model.q16.value = 'At Risk';
+    model.q19.value = 'Cable across the aisle';
+    const record = prepareFinalSubmission(model, [], 'oiOfficeForm', []);
+    expect(record.answers.map((a) => [a.quesNum, a.quesType])).toEqual(
+      Array.from({ length: 33 }, (_, i) => [i + 1, `q${i + 1}`]),
     );
+    const byField = Object.fromEntries(record.answers.map((a) => [a.quesType, a.answer]));
+    expect(byField).toMatchObject({
+      q1: '2026-02-28',
+      q2: '17:45',
+      q4: 'Reception',
+      q5: 'Safe',
+      q6: true,
+      q7: '',
+      q16: 'At Risk',
+      q17: true,
+      q19: 'Cable across the aisle',
+      q32: true,
+      q33: '',
+    });
+    const comments = [7, 10, 13, 15, 19, 22, 26, 29, 33].map((n) => `q${n}`);
+    const unanswered = record.answers.filter(
+      (a) =>
+        a.quesNum >= 5 && !comments.includes(a.quesType) && !['q5', 'q16'].includes(a.quesType),
+    );
+    expect(unanswered).toHaveLength(18);
+    expect(unanswered.every((a) => a.answer === true)).toBe(true);
   });
 
   it.each([
