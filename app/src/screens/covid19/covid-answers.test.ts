@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   firstMissingAnswer,
   isAllClear,
+  mayProceed,
   newAnswerForm,
   tickBox,
   type AnswerForm,
@@ -50,5 +51,21 @@ describe('the checks of Next and Submit', () => {
     expect(isAllClear(after('+q7', '+q9', '+q13'))).toBe(true);
     expect(isAllClear(after('+q7', '+q8', '+q13'))).toBe(false);
     expect(isAllClear(after('+q7', '+q9', '+q11'))).toBe(false);
+  });
+});
+
+describe("the server's result", () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['0', false],
+    [0, false],
+    [2, false],
+    ['', false],
+    [undefined, false],
+    ['true', false],
+  ])('%j: may proceed %s', (result, proceed) => {
+    expect(mayProceed(result)).toBe(proceed);
   });
 });

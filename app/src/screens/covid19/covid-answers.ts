@@ -80,6 +80,11 @@ export function isAllClear(form: AnswerForm): boolean {
   return form.q7 && form.q9 && form.q13;
 }
 
+/** The server's `result`: 1 (the number, the text or true) may proceed; anything else not. */
+export function mayProceed(result: unknown): boolean {
+  return result === 1 || result === '1' || result === true;
+}
+
 /** The language choice of the title bar. */
 export const LANGUAGES: { code: CovidLanguage; name: string }[] = [
   { code: 'eng', name: 'English' },
