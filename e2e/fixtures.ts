@@ -524,3 +524,69 @@ export function mediaStoreKeys(page: Page): Promise<string[]> {
     });
   });
 }
+
+// ---- Human performance and COVID-19 ----
+
+/** Home → "Human Performance". */
+export async function openHumanPerformance(page: Page) {
+  await page.getByRole('button', { name: 'Human Performance' }).click();
+  await expect(page).toHaveURL(/\/human-performance$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+/** Answers the four checklist statements in order with "Happy" or "Sad". */
+export async function chooseFaces(page: Page, faces: ('Happy' | 'Sad')[]) {
+  const statements = page.locator('.face-choice');
+  for (const [i, face] of faces.entries()) {
+    const button = statements.nth(i).getByRole('button', { name: face });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+  }
+}
+
+/** What the COVID-19 requests carried; the server's replies are the test's own. */
+export interface CovidRoutes {
+  submitted: Record<string, unknown>[];
+}
+
+/**
+ * Answers the COVID-19 status request and the assessment (the reference server has neither),
+ * and records the assessments sent.
+ */
+export async function routeCovid(
+  page: Page,
+  replies: { status?: object; submit?: object } = {},
+): Promise<CovidRoutes> {
+  const routes: CovidRoutes = { submitted: [] };
+  await page.route(/\/api\/+GetCovid19Status$/, (route) =>
+    route.fulfill({ json: replies.status ?? { status: 'valid', fillStatus: false } }),
+  );
+  await page.route(/\/api\/+SubmitPandemicForm$/, async (route) => {
+    routes.submitted.push(route.request().postDataJSON());
+    await route.fulfill({
+      json: replies.submit ?? {
+        status: 'valid',
+        result: 1,
+        currentDateTime: '03/05/2026 09:41 am',
+      },
+    });
+  });
+  return routes;
+}
+
+/**
+ * Signs in and opens the COVID-19 screen by its address, forward from home as the gate does
+ * (home offers no button in this build, and a cold start on any path opens home).
+ */
+export async function openCovidAssessment(page: Page) {
+  await signIn(page);
+  await page.evaluate(async () => {
+    type App = {
+      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
+    };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
+    await app.config.globalProperties.$router.push('/covid19-assessment');
+  });
+  await expect(page).toHaveURL(/\/covid19-assessment$/);
+  await expect(page.getByText('Thank you for prioritizing health & safety!')).toBeVisible();
+}

@@ -1,11 +1,18 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  attach,
   attachPhotoAndVideo,
+  chooseFaces,
   expect,
+  makeJpeg,
+  makeMp4,
+  openCovidAssessment,
+  openHumanPerformance,
   openIncidentForm,
   openOfficeForm,
   openOiForm,
   openSavedForms,
+  routeCovid,
   routeMapTiles,
   routeWeather,
   saveOffline,
@@ -171,4 +178,61 @@ export const SCREENS: ScreenState[] = [
       await expect(page.getByRole('button', { name: 'Upload' })).toBeVisible();
     },
   },
+  {
+    name: 'human performance form, faces chosen',
+    async open({ page }) {
+      await signIn(page);
+      await openHumanPerformance(page);
+      await chooseFaces(page, ['Happy', 'Sad']);
+      await expect(page.locator('.score')).toContainText('Overall Score:');
+    },
+  },
+  {
+    name: 'COVID-19 assessment, first question',
+    async open({ page }) {
+      await openCovidAssessment(page);
+    },
+  },
+  {
+    name: 'COVID-19 assessment, language choice open',
+    async open({ page }) {
+      await openCovidAssessment(page);
+      await page.getByRole('button', { name: 'Language: eng' }).click();
+      await expect(page.getByRole('dialog', { name: 'Language' })).toBeVisible();
+    },
+  },
+  {
+    name: 'COVID-19 assessment, second and third questions',
+    async open({ page }) {
+      await covidSecondPage(page);
+    },
+  },
+  {
+    name: 'COVID-19 assessment, may proceed',
+    async open({ page }) {
+      await routeCovid(page);
+      await covidSecondPage(page);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText('COVID-19 Self Assessment Complete!')).toBeVisible();
+    },
+  },
+  {
+    name: 'COVID-19 assessment, stay at home',
+    async open({ page }) {
+      await routeCovid(page, { submit: { status: 'valid', result: 2, currentDateTime: 'now' } });
+      await covidSecondPage(page);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    },
+  },
 ];
+
+/** The COVID-19 screen's second page with both questions answered all-clear. */
+async function covidSecondPage(page: Page) {
+  await openCovidAssessment(page);
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('checkbox', { name: 'No', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}

@@ -53,6 +53,14 @@ const routes: RouteRecordRaw[] = [
     component: () => import('../screens/forms/IncidentFormPage.vue'),
   },
   {
+    path: '/human-performance',
+    component: () => import('../screens/forms/HumanPerformancePage.vue'),
+  },
+  {
+    path: '/covid19-assessment',
+    component: () => import('../screens/covid19/CovidAssessmentPage.vue'),
+  },
+  {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },

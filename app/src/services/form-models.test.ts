@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  HP_ANSWER_FIELDS,
   generateForm,
   generateHPForm,
   generateIncidentForm,
@@ -9,6 +10,7 @@ import {
   submissionStamp,
   prepareFinalSubmission,
   prepareGeneralFormSubmission,
+  prepareCovid19Submission,
   setActivityTypes,
   type FormModel,
 } from './form-models.ts';
@@ -278,19 +280,7 @@ describe('prepareGeneralFormSubmission', () => {
     model.dateOfIncident.value = '2026-03-04T08:00:00-06:00';
     model.fitandable.value = true;
     const base = { groupName: 'Civil', followUp: '0' };
-    const names = [
-      'dateOfIncident',
-      'locationDetails',
-      'specifiedLocation',
-      'region',
-      'fitandable',
-      'planandexecute',
-      'teamcapable',
-      'noexternaldistractions',
-      'comments',
-      'totalScore',
-      'overallResult',
-    ];
+    const names = HP_ANSWER_FIELDS;
     const record = prepareGeneralFormSubmission(model, 'hpForm', base, names);
     expect(record).toBe(base);
     expect(Object.keys(record)).toEqual([
@@ -313,6 +303,38 @@ describe('prepareGeneralFormSubmission', () => {
     );
     expect(record.answers[0].answer).toBe('2026-03-04');
     expect(record.answers[4].answer).toBe(true);
+  });
+});
+
+describe('prepareCovid19Submission', () => {
+  it('answers every box, numbered 1 to 13, true or false, with the opening stamps', () => {
+    const opened = '2026-03-05T23:58:30-06:00';
+    const form: Record<string, string | boolean> = { date: opened, time: opened };
+    for (let n = 1; n <= 13; n++) form[`q${n}`] = false;
+    form.q2 = true;
+    form.q9 = true;
+    form.q13 = true;
+
+    const record = prepareCovid19Submission(
+      form as { date: string; time: string },
+      'covid19Form',
+      new Date(2026, 2, 6, 0, 1),
+    );
+    expect(Object.keys(record)).toEqual(['answers', 'formId', 'date', 'time', 'currentDateTime']);
+    // The date and time the screen opened; the moment of sending, after midnight.
+    expect(record).toMatchObject({
+      formId: 'covid19Form',
+      date: '2026-03-05',
+      time: '23:58',
+      currentDateTime: '03/06/2026 12:01 am',
+    });
+    expect(record.answers).toEqual(
+      Array.from({ length: 13 }, (_, i) => ({
+        quesNum: i + 1,
+        answer: [2, 9, 13].includes(i + 1),
+        quesType: `q${i + 1}`,
+      })),
+    );
   });
 });
 

@@ -12,10 +12,12 @@ const BUILT = [
   '/login',
   '/home',
   '/reset-password',
+  '/covid19-assessment',
   '/oi-form',
   '/office-oi-form',
   '/incident-form',
   '/saved-forms',
+  '/human-performance',
 ];
 
 describe('app paths', () => {
