@@ -1,9 +1,10 @@
 import {
   alertBox,
+  answerCovidQuestions,
+  assessmentsOf,
   expect,
   openCovidAssessment,
   readStore,
-  routeCovid,
   test,
   toast,
 } from './fixtures.ts';
@@ -11,11 +12,20 @@ import type { Page } from '@playwright/test';
 
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
+/** "YYYY-MM-DD", "HH:mm" and "MM/dd/yyyy hh:mm am" as the phone's clock gave them. */
+const STAMPS = {
+  date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+  time: expect.stringMatching(/^\d\d:\d\d$/),
+  current_date_time: expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d [ap]m$/),
+};
+
 test('in English: the checks, an all-clear assessment sent without asking, result 1 and CLOSE', async ({
   page,
+  dataDir,
+  newUser,
 }) => {
-  const covid = await routeCovid(page);
-  await openCovidAssessment(page);
+  const email = await newUser();
+  await openCovidAssessment(page, email);
   await expect(page.locator('ion-title')).toHaveText('COVID-19 Self Assessment');
   await expect(page.getByRole('button', { name: 'Language: eng' })).toBeVisible();
 
@@ -42,28 +52,17 @@ test('in English: the checks, an all-clear assessment sent without asking, resul
   await page.getByRole('button', { name: 'Submit' }).click();
 
   await expect(page.getByText('COVID-19 Self Assessment Complete!')).toBeVisible();
-  await expect(page.getByText('Date : 03/05/2026 09:41 am')).toBeVisible();
+  // The server's rule gives result 1 and echoes the phone's stamp.
+  const [stored, ...more] = assessmentsOf(dataDir, email);
+  expect(more).toEqual([]);
+  expect(stored).toMatchObject({ ...STAMPS, company_key: 'acme', language: 'eng', result: 1 });
+  await expect(page.getByText(`Date : ${stored.current_date_time}`)).toBeVisible();
   // The marks are line breaks, not text.
   await expect(page.locator('.advice.proceed')).toHaveText('Proceed to Work');
   await expect(page.locator('.advice.proceed br')).toHaveCount(1);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
-  expect(covid.submitted).toHaveLength(1);
-  const [sent] = covid.submitted as {
-    answers: { quesNum: number; answer: boolean; quesType: string }[];
-  }[];
-  expect(Object.keys(sent)).toEqual([
-    'answers',
-    'formId',
-    'date',
-    'time',
-    'currentDateTime',
-    'userId',
-    'company',
-    'language',
-  ]);
-  expect(sent).toMatchObject({ formId: 'covid19Form', company: 'acme', language: 'eng' });
-  expect(sent.answers.map((a) => [a.quesNum, a.quesType, a.answer])).toEqual(
+  expect(stored.answers.map((a) => [a.quesNum, a.quesType, a.answer])).toEqual(
     Array.from({ length: 13 }, (_, i) => [i + 1, `q${i + 1}`, [7, 9, 13].includes(i + 1)]),
   );
 
@@ -74,11 +73,11 @@ test('in English: the checks, an all-clear assessment sent without asking, resul
 
 test('in Spanish: every text switches, a risk answer asks in Spanish, "si" sends, result 2', async ({
   page,
+  dataDir,
+  newUser,
 }) => {
-  const covid = await routeCovid(page, {
-    submit: { status: 'valid', result: 0, currentDateTime: '03/05/2026 09:41 am' },
-  });
-  await openCovidAssessment(page);
+  const email = await newUser();
+  await openCovidAssessment(page, email);
 
   await page.getByRole('button', { name: 'Language: eng' }).click();
   await page.getByRole('dialog', { name: 'Language' }).getByText('Español').click();
@@ -113,11 +112,11 @@ test('in Spanish: every text switches, a risk answer asks in Spanish, "si" sends
   await expect(page.getByText('Debe comunicarse con su gerente para')).toBeVisible();
   await expect(page.getByRole('button', { name: 'CERRAR' })).toBeVisible();
 
-  expect(covid.submitted).toHaveLength(1);
-  const [sent] = covid.submitted as { language: string; answers: { answer: boolean }[] }[];
-  expect(sent.language).toBe('spa');
-  expect(sent.answers.filter((a) => a.answer).length).toBe(3);
-  expect(sent.answers.map((a) => a.answer).slice(0, 10)).toEqual([
+  // A risk box ticked: the server's rule gives 0, which the screen draws as result 2.
+  const [stored, ...more] = assessmentsOf(dataDir, email);
+  expect(more).toEqual([]);
+  expect(stored).toMatchObject({ ...STAMPS, language: 'spa', result: 0 });
+  expect(stored.answers.map((a) => a.answer)).toEqual([
     true,
     false,
     false,
@@ -128,5 +127,27 @@ test('in Spanish: every text switches, a risk answer asks in Spanish, "si" sends
     true,
     false,
     true,
+    false,
+    false,
+    false,
   ]);
+});
+
+test('a refused assessment shows the failure toast and no result', async ({
+  page,
+  dataDir,
+  newUser,
+}) => {
+  const email = await newUser();
+  await answerCovidQuestions(page, email);
+  // The reference server refuses nothing a well-formed screen sends: the failure is routed.
+  await page.route(/\/api\/+SubmitPandemicForm$/, (route) => route.fulfill({ status: 500 }));
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    toast(page).filter({ hasText: 'Sorry, Something went wrong. Please try again sometime...' }),
+  ).toBeVisible();
+  await expect(page.getByText('COVID-19 Self Assessment Complete!')).toHaveCount(0);
+  // Page 2 keeps its answers under the overlay, which stays until its own time ends.
+  await expect(page.locator('ion-checkbox').filter({ hasText: /^No$/ })).toBeChecked();
+  expect(assessmentsOf(dataDir, email)).toEqual([]);
 });

@@ -147,22 +147,29 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-/** The newest mail the server put in its outbox for this address. */
-export function latestMail(
-  dataDir: string,
-  recipient: string,
-): { subject: string; body: string } | undefined {
+/** Runs `read` on the worker's database, opened read-only. */
+function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    return db
-      .prepare('SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-      .get(recipient) as { subject: string; body: string } | undefined;
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+/** The newest mail the server put in its outbox for this address. */
+export function latestMail(
+  dataDir: string,
+  recipient: string,
+): { subject: string; body: string } | undefined {
+  return readDatabase(dataDir, (db) => {
+    return db
+      .prepare('SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+      .get(recipient) as { subject: string; body: string } | undefined;
+  });
 }
 
 // ---- Forms, media and the offline queue ----
@@ -443,15 +450,11 @@ export interface StoredReport {
 
 /** The reports the server holds for a user, oldest first. */
 export function reportsOf(dataDir: string, email: string): StoredReport[] {
-  const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDatabase(dataDir, (db) => {
     const rows = db
       .prepare(
         `SELECT r.report_id, r.form_id, r.local_uid, r.record FROM reports r
-         JOIN users u ON u.uid = r.user_uid WHERE u.email = ? ORDER BY r.id`,
+       JOIN users u ON u.uid = r.user_uid WHERE u.email = ? ORDER BY r.id`,
       )
       .all(email.toLowerCase()) as {
       report_id: string;
@@ -460,9 +463,7 @@ export function reportsOf(dataDir: string, email: string): StoredReport[] {
       record: string;
     }[];
     return rows.map((row) => ({ ...row, record: JSON.parse(row.record) }));
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**
@@ -544,42 +545,37 @@ export async function chooseFaces(page: Page, faces: ('Happy' | 'Sad')[]) {
   }
 }
 
-/** What the COVID-19 requests carried; the server's replies are the test's own. */
-export interface CovidRoutes {
-  submitted: Record<string, unknown>[];
+export interface StoredAssessment {
+  company_key: string;
+  date: string;
+  time: string;
+  current_date_time: string;
+  language: string;
+  answers: { quesNum: number; answer: unknown; quesType: string }[];
+  result: number;
 }
 
-/**
- * Answers the COVID-19 status request and the assessment (the reference server has neither),
- * and records the assessments sent.
- */
-export async function routeCovid(
-  page: Page,
-  replies: { status?: object; submit?: object } = {},
-): Promise<CovidRoutes> {
-  const routes: CovidRoutes = { submitted: [] };
-  await page.route(/\/api\/+GetCovid19Status$/, (route) =>
-    route.fulfill({ json: replies.status ?? { status: 'valid', fillStatus: false } }),
-  );
-  await page.route(/\/api\/+SubmitPandemicForm$/, async (route) => {
-    routes.submitted.push(route.request().postDataJSON());
-    await route.fulfill({
-      json: replies.submit ?? {
-        status: 'valid',
-        result: 1,
-        currentDateTime: '03/05/2026 09:41 am',
-      },
-    });
+/** The COVID-19 self-assessments the server holds for a user, oldest first. */
+export function assessmentsOf(dataDir: string, email: string): StoredAssessment[] {
+  return readDatabase(dataDir, (db) => {
+    const rows = db
+      .prepare(
+        `SELECT a.company_key, a.date, a.time, a.current_date_time, a.language, a.answers,
+              a.result
+       FROM covid_assessments a JOIN users u ON u.uid = a.user_uid
+       WHERE u.email = ? ORDER BY a.id`,
+      )
+      .all(email.toLowerCase()) as (Omit<StoredAssessment, 'answers'> & { answers: string })[];
+    return rows.map((row) => ({ ...row, answers: JSON.parse(row.answers) }));
   });
-  return routes;
 }
 
 /**
  * Signs in and opens the COVID-19 screen by its address, forward from home as the gate does
  * (home offers no button in this build, and a cold start on any path opens home).
  */
-export async function openCovidAssessment(page: Page) {
-  await signIn(page);
+export async function openCovidAssessment(page: Page, email = WORKER) {
+  await signIn(page, email);
   await page.evaluate(async () => {
     type App = {
       config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
@@ -589,4 +585,18 @@ export async function openCovidAssessment(page: Page) {
   });
   await expect(page).toHaveURL(/\/covid19-assessment$/);
   await expect(page.getByText('Thank you for prioritizing health & safety!')).toBeVisible();
+}
+
+/** The COVID-19 screen's second page answered: no symptom, no exposure, and this contact answer. */
+export async function answerCovidQuestions(
+  page: Page,
+  email?: string,
+  contact: 'Yes' | 'No' = 'No',
+) {
+  await openCovidAssessment(page, email);
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('checkbox', { name: contact, exact: true }).click();
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }

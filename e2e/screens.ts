@@ -1,18 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  attach,
   attachPhotoAndVideo,
   chooseFaces,
   expect,
-  makeJpeg,
-  makeMp4,
+  answerCovidQuestions,
   openCovidAssessment,
   openHumanPerformance,
   openIncidentForm,
   openOfficeForm,
   openOiForm,
   openSavedForms,
-  routeCovid,
   routeMapTiles,
   routeWeather,
   saveOffline,
@@ -204,35 +201,26 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'COVID-19 assessment, second and third questions',
     async open({ page }) {
-      await covidSecondPage(page);
+      await answerCovidQuestions(page);
     },
   },
   {
     name: 'COVID-19 assessment, may proceed',
-    async open({ page }) {
-      await routeCovid(page);
-      await covidSecondPage(page);
+    async open({ page, newUser }) {
+      await answerCovidQuestions(page, await newUser());
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByText('COVID-19 Self Assessment Complete!')).toBeVisible();
     },
   },
   {
     name: 'COVID-19 assessment, stay at home',
-    async open({ page }) {
-      await routeCovid(page, { submit: { status: 'valid', result: 2, currentDateTime: 'now' } });
-      await covidSecondPage(page);
+    async open({ page, newUser }) {
+      // A contact answered "Yes" is a risk: confirmed, the server's rule gives result 2.
+      await answerCovidQuestions(page, await newUser(), 'Yes');
       await page.getByRole('button', { name: 'Submit' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.locator('.advice.stay')).toBeVisible();
       await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
     },
   },
 ];
-
-/** The COVID-19 screen's second page with both questions answered all-clear. */
-async function covidSecondPage(page: Page) {
-  await openCovidAssessment(page);
-  await page.getByRole('checkbox', { name: 'None of the above' }).click();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('checkbox', { name: 'No', exact: true }).click();
-  await page.getByRole('checkbox', { name: 'None of the above' }).click();
-  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
-}
