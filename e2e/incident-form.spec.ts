@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   POSITION,
   attach,
@@ -26,6 +26,7 @@ import {
 // Incident reports are filed in globex: no test counts that company's reports or notifications.
 const GLOBEX = { companies: ['globex'] };
 const TEAMS = ['Civil Crew', 'Electrical Crew', 'Mechanical Crew', 'Safety Team', 'Logistics'];
+const FAILED = 'Sorry, Something went wrong. Please try again sometime.';
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit' });
 
 /**
@@ -62,6 +63,14 @@ async function recordOpening(page: Page) {
   });
 }
 
+/** A new user of globex, signed in online (the map's tiles answered). */
+async function signInToGlobex(page: Page, newUser: (user: typeof GLOBEX) => Promise<string>) {
+  const email = await newUser(GLOBEX);
+  await routeMapTiles(page);
+  await signIn(page, email);
+  return email;
+}
+
 function answersOf(report: StoredReport) {
   return report.record.answers.map((a) => [a.quesNum, a.quesType, a.answer]);
 }
@@ -71,10 +80,8 @@ test('an incident with a photo and a video is submitted online and stored with 1
   dataDir,
   newUser,
 }) => {
-  const email = await newUser(GLOBEX);
-  await routeMapTiles(page);
   await recordOpening(page);
-  await signIn(page, email);
+  const email = await signInToGlobex(page, newUser);
   await page.evaluate(() =>
     (window as unknown as { openingEvents: string[] }).openingEvents.splice(0),
   );
@@ -234,52 +241,63 @@ async function fillIncident(page: Page) {
   await expect(submit(page)).toBeEnabled();
 }
 
-test('a post with no reply says nothing, a second tap meanwhile sends nothing, a retry stores once', async ({
-  page,
-  dataDir,
-  newUser,
-}) => {
-  const email = await newUser(GLOBEX);
-  await routeMapTiles(page);
-  await signIn(page, email);
-  await fillIncident(page);
+for (const failure of [
+  // The server stores the report; its reply never reaches the app.
+  { name: 'a lost reply', stored: 1, reply: (route: Route) => route.abort('connectionreset') },
+  // The server refuses the post and stores nothing.
+  {
+    name: 'a refused post',
+    stored: 0,
+    reply: (route: Route) => route.fulfill({ status: 503, json: { status: 'error' } }),
+  },
+]) {
+  test(`${failure.name} gets the failure toast and keeps the form; a second tap meanwhile sends nothing; a retry stores once`, async ({
+    page,
+    dataDir,
+    newUser,
+  }) => {
+    const email = await signInToGlobex(page, newUser);
+    await fillIncident(page);
 
-  // The form reaches the server, which stores it; its reply never reaches the app.
-  let posts = 0;
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/SubmitForm', async (route) => {
-    posts += 1;
-    await held;
-    await route.fetch();
-    await route.abort('connectionreset');
+    const localUids: unknown[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/SubmitForm', async (route) => {
+      localUids.push(route.request().postDataJSON().localUid);
+      await held;
+      if (failure.stored) await route.fetch();
+      await failure.reply(route);
+    });
+    await submit(page).click();
+    await expect.poll(() => localUids.length).toBe(1);
+    // No overlay covers the screen while the post is under way: the tap reaches the button.
+    await submit(page).click();
+    release();
+    await expect(toast(page).filter({ hasText: FAILED })).toBeVisible();
+    expect(localUids).toHaveLength(1);
+    expect(reportsOf(dataDir, email)).toHaveLength(failure.stored);
+    await expect(toast(page).filter({ hasText: 'Submitted' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/incident-form$/);
+    await expect(page.getByLabel("Injured Party's ID Number *")).toHaveValue('WL-4004');
+    await expect(page.getByLabel('Location Name *')).toHaveValue('Freeport Dock');
+
+    await page.unroute('**/SubmitForm');
+    await submit(page).click();
+    await expect(
+      toast(page).filter({ hasText: 'Incident Notification Successfully Submitted' }),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const reports = reportsOf(dataDir, email);
+    expect(reports).toHaveLength(1);
+    expect(reports[0].local_uid).toBe(localUids[0]);
   });
-  await submit(page).click();
-  await expect.poll(() => posts).toBe(1);
-  // No overlay covers the screen while the post is under way: the tap reaches the button.
-  await submit(page).click();
-  release();
-  await expect.poll(() => reportsOf(dataDir, email).length).toBe(1);
-  expect(posts).toBe(1);
-  await expect(page).toHaveURL(/\/incident-form$/);
-  await expect(toast(page).filter({ hasText: /Submitted|Sorry/ })).toHaveCount(0);
-  await expect(page.getByLabel("Injured Party's ID Number *")).toHaveValue('WL-4004');
-
-  await page.unroute('**/SubmitForm');
-  await submit(page).click();
-  await expect(
-    toast(page).filter({ hasText: 'Incident Notification Successfully Submitted' }),
-  ).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
-  expect(reportsOf(dataDir, email)).toHaveLength(1);
-});
+}
 
 test("a valid reply's error text is shown, then the success, then home", async ({
   page,
   newUser,
 }) => {
-  await routeMapTiles(page);
-  await signIn(page, await newUser(GLOBEX));
+  await signInToGlobex(page, newUser);
   await fillIncident(page);
   await page.route('**/SubmitForm', (route) =>
     route.fulfill({ json: { status: 'valid', error: 'Supervisor not notified' } }),
