@@ -147,22 +147,29 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
-/** The newest mail the server put in its outbox for this address. */
-export function latestMail(
-  dataDir: string,
-  recipient: string,
-): { subject: string; body: string } | undefined {
+/** Runs `read` on the worker's database, opened read-only. */
+function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    return db
-      .prepare('SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-      .get(recipient) as { subject: string; body: string } | undefined;
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+/** The newest mail the server put in its outbox for this address. */
+export function latestMail(
+  dataDir: string,
+  recipient: string,
+): { subject: string; body: string } | undefined {
+  return readDatabase(dataDir, (db) => {
+    return db
+      .prepare('SELECT subject, body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+      .get(recipient) as { subject: string; body: string } | undefined;
+  });
 }
 
 // ---- Forms, media and the offline queue ----
@@ -215,16 +222,43 @@ export async function openOiForm(page: Page) {
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }
 
-/** Signs in and waits until the reference data the offline form needs is cached. */
-export async function signInForOffline(page: Page, email: string) {
+/** Home → "Observation and Intervention" → "Office Safety". */
+export async function openOfficeForm(page: Page) {
+  await page.getByRole('button', { name: 'Observation and Intervention' }).click();
+  await sheet(page, 'Select O&I Type').getByRole('button', { name: 'Office Safety' }).click();
+  await expect(page).toHaveURL(/\/office-oi-form$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+/** Home → "Incident Notification". */
+export async function openIncidentForm(page: Page) {
+  await page.getByRole('button', { name: 'Incident Notification' }).click();
+  await expect(page).toHaveURL(/\/incident-form$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+/**
+ * Signs in and waits until the reference data the offline forms need is cached, and the code
+ * of the form that `open` opens is loaded.
+ */
+export async function signInForOffline(page: Page, email: string, open = openOiForm) {
   await signIn(page, email);
   await expect
     .poll(async () => Object.keys(await readStore(page)))
-    .toEqual(expect.arrayContaining(['concernTypes', 'locationData']));
+    .toEqual(expect.arrayContaining(['concernTypes', 'locationData', 'teams']));
   // With the service worker blocked nothing is precached: the form's code is loaded once
   // online, as the worker would have done.
-  await openOiForm(page);
+  await open(page);
   await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Submit offline: the prompt asks, "Okay" saves the form under its label and goes home. */
+export async function confirmOfflineSave(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(alertBox(page)).toContainText('Oops!');
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(toast(page).filter({ hasText: `${label} Form Successfully Saved` })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 }
 
@@ -271,6 +305,30 @@ export async function openSavedForms(page: Page) {
   await page.getByRole('button', { name: /menu/i }).click();
   await page.getByText('Saved Forms', { exact: true }).click();
   await expect(page).toHaveURL(/\/saved-forms$/);
+}
+
+/** Today's date as the Saved Forms rows show it, "MM/dd/yyyy" (the browser's zone). */
+export function todayShown(): string {
+  return new Date().toLocaleDateString('en-US', {
+    timeZone: 'America/Chicago',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
+}
+
+/**
+ * Saved Forms with this one queued form of today: its upload is accepted, the row shows the
+ * done icon and then leaves the list.
+ */
+export async function uploadOnlySavedForm(page: Page, formId: string) {
+  await openSavedForms(page);
+  const row = page.locator('ion-item').filter({ hasText: `${todayShown()} | ${formId}` });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button', { name: 'Upload' }).click();
+  await expect(toast(page).filter({ hasText: 'Successfully Submitted' })).toBeVisible();
+  await expect(page.getByText('No saved items to display...')).toBeVisible();
+  await expect(row).toHaveCount(0);
 }
 
 export interface MediaFile {
@@ -324,6 +382,14 @@ export async function attach(page: Page, kind: 'image' | 'video', file: MediaFil
   await (await chooser).setFiles(file);
   // The next sheet would open over this one while it is still closing.
   await expect(sources).toBeHidden();
+}
+
+/** Adds one picture and one video and waits for their thumbnails. */
+export async function attachPhotoAndVideo(page: Page, video: MediaFile = makeMp4()) {
+  await attach(page, 'image', await makeJpeg(page));
+  await expect(page.getByRole('img', { name: 'Picture 1' })).toBeVisible();
+  await attach(page, 'video', video);
+  await expect(page.getByRole('img', { name: 'Video 1' })).toBeVisible();
 }
 
 /** A 1×1 PNG: every map tile. */
@@ -384,15 +450,11 @@ export interface StoredReport {
 
 /** The reports the server holds for a user, oldest first. */
 export function reportsOf(dataDir: string, email: string): StoredReport[] {
-  const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
+  return readDatabase(dataDir, (db) => {
     const rows = db
       .prepare(
         `SELECT r.report_id, r.form_id, r.local_uid, r.record FROM reports r
-         JOIN users u ON u.uid = r.user_uid WHERE u.email = ? ORDER BY r.id`,
+       JOIN users u ON u.uid = r.user_uid WHERE u.email = ? ORDER BY r.id`,
       )
       .all(email.toLowerCase()) as {
       report_id: string;
@@ -401,9 +463,41 @@ export function reportsOf(dataDir: string, email: string): StoredReport[] {
       record: string;
     }[];
     return rows.map((row) => ({ ...row, record: JSON.parse(row.record) }));
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/**
+ * A stored record's media lists name the server's files (relative to its address): this many
+ * JPEG pictures, and one video per name sent (the file name up to its first ".").
+ */
+export function expectStoredMedia(report: StoredReport, pictures: number, videos: string[]) {
+  expect(report.record.imageUrls).toEqual(
+    Array.from({ length: pictures }, () => expect.stringMatching(/^media\/[0-9a-f]{32}\/.+\.jpg$/)),
+  );
+  expect(report.record.videoUrls).toEqual(
+    videos.map((name) =>
+      expect.stringMatching(new RegExp(`^media/[0-9a-f]{32}/${name}~~\\d{13}\\.mp4$`)),
+    ),
+  );
+}
+
+/**
+ * Submit online: the success toast, home, and the one report the user now has, stored under
+ * its form id with a one-time key.
+ */
+export async function submitOnline(
+  page: Page,
+  stored: { dataDir: string; email: string; formId: string },
+  success: string,
+): Promise<StoredReport> {
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(toast(page).filter({ hasText: success })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  const reports = reportsOf(stored.dataDir, stored.email);
+  expect(reports).toHaveLength(1);
+  expect(reports[0].form_id).toBe(stored.formId);
+  expect(reports[0].local_uid).toMatch(/^[0-9a-z]+$/);
+  return reports[0];
 }
 
 /** The answer a stored record gives for a question field. */
@@ -430,4 +524,79 @@ export function mediaStoreKeys(page: Page): Promise<string[]> {
       };
     });
   });
+}
+
+// ---- Human performance and COVID-19 ----
+
+/** Home → "Human Performance". */
+export async function openHumanPerformance(page: Page) {
+  await page.getByRole('button', { name: 'Human Performance' }).click();
+  await expect(page).toHaveURL(/\/human-performance$/);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
+/** Answers the four checklist statements in order with "Happy" or "Sad". */
+export async function chooseFaces(page: Page, faces: ('Happy' | 'Sad')[]) {
+  const statements = page.locator('.face-choice');
+  for (const [i, face] of faces.entries()) {
+    const button = statements.nth(i).getByRole('button', { name: face });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+  }
+}
+
+export interface StoredAssessment {
+  company_key: string;
+  date: string;
+  time: string;
+  current_date_time: string;
+  language: string;
+  answers: { quesNum: number; answer: unknown; quesType: string }[];
+  result: number;
+}
+
+/** The COVID-19 self-assessments the server holds for a user, oldest first. */
+export function assessmentsOf(dataDir: string, email: string): StoredAssessment[] {
+  return readDatabase(dataDir, (db) => {
+    const rows = db
+      .prepare(
+        `SELECT a.company_key, a.date, a.time, a.current_date_time, a.language, a.answers,
+              a.result
+       FROM covid_assessments a JOIN users u ON u.uid = a.user_uid
+       WHERE u.email = ? ORDER BY a.id`,
+      )
+      .all(email.toLowerCase()) as (Omit<StoredAssessment, 'answers'> & { answers: string })[];
+    return rows.map((row) => ({ ...row, answers: JSON.parse(row.answers) }));
+  });
+}
+
+/**
+ * Signs in and opens the COVID-19 screen by its address, forward from home as the gate does
+ * (home offers no button in this build, and a cold start on any path opens home).
+ */
+export async function openCovidAssessment(page: Page, email = WORKER) {
+  await signIn(page, email);
+  await page.evaluate(async () => {
+    type App = {
+      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
+    };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
+    await app.config.globalProperties.$router.push('/covid19-assessment');
+  });
+  await expect(page).toHaveURL(/\/covid19-assessment$/);
+  await expect(page.getByText('Thank you for prioritizing health & safety!')).toBeVisible();
+}
+
+/** The COVID-19 screen's second page answered: no symptom, no exposure, and this contact answer. */
+export async function answerCovidQuestions(
+  page: Page,
+  email?: string,
+  contact: 'Yes' | 'No' = 'No',
+) {
+  await openCovidAssessment(page, email);
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('checkbox', { name: contact, exact: true }).click();
+  await page.getByRole('checkbox', { name: 'None of the above' }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }

@@ -19,6 +19,7 @@ import {
   signInForOffline,
   test,
   toast,
+  todayShown,
   usernameField,
 } from './fixtures.ts';
 
@@ -100,13 +101,7 @@ test('a form saved offline survives a reload and is uploaded from Saved Forms wi
 
   await openSavedForms(page);
   await expect(rows(page)).toHaveCount(1);
-  const today = new Date().toLocaleDateString('en-US', {
-    timeZone: 'America/Chicago',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  });
-  await expect(rows(page)).toContainText(`${today} | oiForm`);
+  await expect(rows(page)).toContainText(`${todayShown()} | oiForm`);
   await expect.poll(() => rowIcon(page)).toBe('cloud-upload');
 
   await uploadButton(page).click();

@@ -1,9 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
-  attach,
+  attachPhotoAndVideo,
+  chooseFaces,
   expect,
-  makeJpeg,
-  makeMp4,
+  answerCovidQuestions,
+  openCovidAssessment,
+  openHumanPerformance,
+  openIncidentForm,
+  openOfficeForm,
   openOiForm,
   openSavedForms,
   routeMapTiles,
@@ -30,13 +34,10 @@ export interface ScreenState {
   open(args: ScreenArgs): Promise<void>;
 }
 
-async function oiFormWithMedia(page: Page) {
+async function formWithMedia(page: Page, open = openOiForm) {
   await signIn(page);
-  await openOiForm(page);
-  await attach(page, 'image', await makeJpeg(page));
-  await attach(page, 'video', makeMp4());
-  await expect(page.getByRole('button', { name: 'Remove picture 1' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Remove video 1' })).toBeVisible();
+  await open(page);
+  await attachPhotoAndVideo(page);
 }
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
@@ -108,7 +109,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'O&I form with a picture and a video',
     async open({ page }) {
-      await oiFormWithMedia(page);
+      await formWithMedia(page);
     },
   },
   {
@@ -118,6 +119,24 @@ export const SCREENS: ScreenState[] = [
       await openOiForm(page);
       await page.locator('ion-select').filter({ hasText: 'Observation Type *' }).click();
       await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'incident form with a picture and a video',
+    async open({ page }) {
+      await formWithMedia(page, openIncidentForm);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'office O&I form with a picture, a video and items answered',
+    async open({ page }) {
+      await formWithMedia(page, openOfficeForm);
+      const lineOfFire = page.getByRole('radiogroup', { name: 'Line of fire' });
+      await lineOfFire.getByRole('radio', { name: 'At Risk' }).click();
+      const foodSafety = page.getByRole('radiogroup', { name: 'Food Safety' });
+      await foodSafety.getByRole('radio', { name: 'Safe' }).click();
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(2);
     },
   },
   {
@@ -134,7 +153,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'photo viewer',
     async open({ page }) {
-      await oiFormWithMedia(page);
+      await formWithMedia(page);
       await page.getByRole('button', { name: 'Show picture 1' }).click();
       await expect(page.getByRole('dialog', { name: 'Photo' }).getByRole('img')).toBeVisible();
     },
@@ -154,6 +173,54 @@ export const SCREENS: ScreenState[] = [
       await context.setOffline(false);
       await openSavedForms(page);
       await expect(page.getByRole('button', { name: 'Upload' })).toBeVisible();
+    },
+  },
+  {
+    name: 'human performance form, faces chosen',
+    async open({ page }) {
+      await signIn(page);
+      await openHumanPerformance(page);
+      await chooseFaces(page, ['Happy', 'Sad']);
+      await expect(page.locator('.score')).toContainText('Overall Score:');
+    },
+  },
+  {
+    name: 'COVID-19 assessment, first question',
+    async open({ page }) {
+      await openCovidAssessment(page);
+    },
+  },
+  {
+    name: 'COVID-19 assessment, language choice open',
+    async open({ page }) {
+      await openCovidAssessment(page);
+      await page.getByRole('button', { name: 'Language: eng' }).click();
+      await expect(page.getByRole('dialog', { name: 'Language' })).toBeVisible();
+    },
+  },
+  {
+    name: 'COVID-19 assessment, second and third questions',
+    async open({ page }) {
+      await answerCovidQuestions(page);
+    },
+  },
+  {
+    name: 'COVID-19 assessment, may proceed',
+    async open({ page, newUser }) {
+      await answerCovidQuestions(page, await newUser());
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText('COVID-19 Self Assessment Complete!')).toBeVisible();
+    },
+  },
+  {
+    name: 'COVID-19 assessment, stay at home',
+    async open({ page, newUser }) {
+      // A contact answered "Yes" is a risk: confirmed, the server's rule gives result 2.
+      await answerCovidQuestions(page, await newUser(), 'Yes');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.locator('.advice.stay')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
     },
   },
 ];

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_CDC_URL?: string;
   readonly VITE_COVID_UPDATES_URL?: string;
   readonly VITE_COVID_ASSESSMENT_ENABLED?: string;
+  readonly VITE_COVID_SYMPTOMS_URL?: string;
+  readonly VITE_COVID_SICK_ADVICE_URL?: string;
 }
 
 interface ImportMeta {

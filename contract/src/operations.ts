@@ -233,6 +233,7 @@ export type SummaryEndpoint = (typeof summaryEndpoints)[number];
 
 /** The form kinds a report can be stored as (`formId` of `postForm`). */
 export const formIds = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'] as const;
+export type FormId = (typeof formIds)[number];
 /** The report kinds the lists show (`reportType` of `getForms`). */
 export const reportTypes = ['oiForm', 'oiOfficeForm', 'incidentReport'] as const;
 /** The periods of the summaries and lists (`fetchType`). */

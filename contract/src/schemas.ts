@@ -9,6 +9,7 @@ import {
   fetchTypes,
   formIds,
   reportTypes,
+  type FormId,
   summaryEndpoints,
   type OperationName,
 } from './operations.ts';
@@ -45,11 +46,74 @@ export const Answer = Type.Object({
   quesType: text(100),
 });
 
+const ANSWER_TEXT = text(20000);
+const TIME = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}$' });
+
+/** One of the listed JSON values (an `enum`: its refusal names no single value tried). */
+const allowed = <const T extends readonly (string | boolean)[]>(...values: T) =>
+  Type.Unsafe<T[number]>({ enum: values });
+
+/** The answer at one place of a form: its number, its field name and the values it may take. */
+const slot = (quesNum: number, quesType: string, answer: TSchema) =>
+  Type.Object({ quesNum: Type.Literal(quesNum), answer, quesType: Type.Literal(quesType) });
+
+/** Answers q1, q2, … in this order, numbered from 1, with the values each may take. */
+function numberedAnswers(kinds: TSchema[]): TSchema {
+  return Type.Tuple(kinds.map((answer, i) => slot(i + 1, `q${i + 1}`, answer)));
+}
+
+/** The answers of one form id, and what else its record must or must not carry. */
+function formRule(formId: FormId, rule: Record<string, unknown>) {
+  return { if: { properties: { formId: { const: formId } }, required: ['formId'] }, then: rule };
+}
+
+/** The forms with photos and videos send both lists and a numeric follow-up. */
+const WITH_MEDIA = ['followUp', 'associatedFormId', 'imageUrls', 'videoUrls'];
+const NUMERIC_FOLLOW_UP = { followUp: { type: 'number' } };
+/** A field the record must not carry. */
+const NONE = { not: {} };
+
+/** The office checklist's items: "Safe", "At Risk", or the model's unanswered `true`. */
+const OFFICE_ITEM = allowed('Safe', 'At Risk', true);
+/** The office form's comment fields, one closing each section. */
+const OFFICE_COMMENTS = new Set([7, 10, 13, 15, 19, 22, 26, 29, 33]);
+const officeAnswers = numberedAnswers(
+  Array.from({ length: 33 }, (_, i) =>
+    i + 1 <= 4 || OFFICE_COMMENTS.has(i + 1) ? ANSWER_TEXT : OFFICE_ITEM,
+  ),
+);
+
+/** The incident notification's q1 to q14: the chosen options and texts as written. */
+const incidentAnswers = numberedAnswers(Array.from({ length: 14 }, () => ANSWER_TEXT));
+
+/** A face of the human performance checklist: happy "2", sad "1". */
+const FACE = allowed('2', '1');
+const HP_RESULT = allowed('safe', 'risk');
+/** The human performance answers by field name, numbered from 0. */
+const hpAnswers = Type.Tuple(
+  (
+    [
+      ['dateOfIncident', DAY],
+      ['locationDetails', ANSWER_TEXT],
+      ['specifiedLocation', ANSWER_TEXT],
+      ['region', ANSWER_TEXT],
+      ['fitandable', FACE],
+      ['planandexecute', FACE],
+      ['teamcapable', FACE],
+      ['noexternaldistractions', FACE],
+      ['comments', ANSWER_TEXT],
+      ['totalScore', Type.Integer({ minimum: 0, maximum: 8 })],
+      ['overallResult', HP_RESULT],
+    ] as const
+  ).map(([name, answer], i) => slot(i, name, answer)),
+);
+
 /**
  * A submitted form. The field and office forms and the incident report send the full record
- * with their media lists; the human performance record has no media and sends `followUp` as
- * the text "0". Other fields (the queue's own, the human performance answers by name) are
- * kept as they come.
+ * with their media lists; the human performance record has no media, sends `followUp` as the
+ * text "0" and its answers by field name. The office, incident and human performance answers
+ * stand at fixed places with the values their screens give (the field form's are checked as
+ * answers only). Other fields (the queue's own) are kept as they come.
  */
 export const FormSubmission = Type.Object(
   {
@@ -59,7 +123,7 @@ export const FormSubmission = Type.Object(
     company: COMPANY,
     formId: oneOf(formIds),
     date: DAY,
-    time: Type.String({ pattern: '^[0-9]{2}:[0-9]{2}$' }),
+    time: TIME,
     projectName: text(500),
     followUp: Type.Optional(Type.Union([Type.Number(), text(20)])),
     associatedFormId: Type.Optional(ID),
@@ -71,13 +135,49 @@ export const FormSubmission = Type.Object(
     iconName: Type.Optional(text(100)),
   },
   {
-    if: { properties: { formId: { not: { const: 'hpForm' } } } },
-    then: {
-      required: ['followUp', 'associatedFormId', 'imageUrls', 'videoUrls'],
-      properties: { followUp: { type: 'number' } },
-    },
+    allOf: [
+      formRule('oiForm', { required: WITH_MEDIA, properties: NUMERIC_FOLLOW_UP }),
+      formRule('oiOfficeForm', {
+        required: WITH_MEDIA,
+        properties: { ...NUMERIC_FOLLOW_UP, answers: officeAnswers },
+      }),
+      formRule('incidentReport', {
+        required: WITH_MEDIA,
+        properties: { ...NUMERIC_FOLLOW_UP, answers: incidentAnswers },
+      }),
+      formRule('hpForm', {
+        required: ['followUp', 'associatedFormId', 'overallResult', 'currentDateTime'],
+        properties: {
+          followUp: text(20),
+          overallResult: HP_RESULT,
+          currentDateTime: text(40),
+          answers: hpAnswers,
+          imageUrls: NONE,
+          videoUrls: NONE,
+        },
+      }),
+    ],
   },
 );
+
+/**
+ * The COVID-19 self-assessment: the thirteen boxes q1 to q13 in order, the date and time the
+ * screen was opened, the phone's stamp of sending, the session's user and company and the
+ * screen's language.
+ */
+export const CovidSubmission = Type.Object({
+  // Checked box by box; typed as the list the screen builds.
+  answers: Type.Unsafe<{ quesNum: number; answer: boolean; quesType: string }[]>(
+    numberedAnswers(Array.from({ length: 13 }, () => Type.Boolean())),
+  ),
+  formId: Type.Literal('covid19Form'),
+  date: DAY,
+  time: TIME,
+  currentDateTime: text(40),
+  userId: ID,
+  company: COMPANY,
+  language: text(20),
+});
 
 const UNUSED_URLS = Type.Optional(Type.Array(Type.String()));
 
@@ -129,7 +229,7 @@ export const operationSchemas = {
   uploadImages: { body: UploadImages, streamedBody: true },
   uploadVideos: { body: UploadVideos, streamedBody: true },
   getCovid19Status: { body: Type.Object({ userUID: ID, company: COMPANY, currentDate: DAY }) },
-  postCovidForm: { body: record({ userId: ID, company: COMPANY }) },
+  postCovidForm: { body: CovidSubmission },
   submitFeedback: { body: record({ userId: ID, company: COMPANY }) },
   getSummary: {
     params: Type.Object({

@@ -108,10 +108,12 @@ export interface Covid19StatusReply extends StatusReply {
   fillStatus?: boolean;
 }
 
-/** The COVID-19 record a screen makes; the session fields are set on sending. */
-export type CovidFormBody = Record<string, Json>;
+/** The COVID-19 record as sent: the screen's record with the session's user, company and language. */
+export type CovidFormBody = SchemaBody<'postCovidForm'>;
 export interface CovidFormReply extends StatusReply {
+  /** 1: may proceed to work; 0: stay at home (the app takes "1" and true as 1 too). */
   result?: Json;
+  /** The sent record's own stamp, given back. */
   currentDateTime?: string;
 }
 
@@ -213,7 +215,6 @@ export interface OperationReplies {
 /** Bodies whose schema lets other fields through, with those fields. */
 type Bodies = {
   postForm: FormSubmission;
-  postCovidForm: SchemaBody<'postCovidForm'> & Record<string, Json>;
   submitFeedback: SchemaBody<'submitFeedback'> & Record<string, Json>;
   getFollowUpsForms: SchemaBody<'getFollowUpsForms'> & { [extra: string]: Json | undefined };
 };

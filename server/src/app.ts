@@ -15,6 +15,7 @@ import { startMediaSweeper } from './media/sweeper.ts';
 import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
+import { covidRoutes } from './routes/covid.ts';
 import { formRoutes } from './routes/forms.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -98,6 +99,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   referenceDataRoutes(context);
   notificationRoutes(context);
   formRoutes(context);
+  covidRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
 

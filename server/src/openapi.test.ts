@@ -1,6 +1,7 @@
 import { operations, type OperationName } from '@wardlink/contract';
 import { operationSchemas } from '@wardlink/contract/schemas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { documentSchema } from './openapi.ts';
 import { startTestServer, type TestServer } from './testing/server.ts';
 
 let server: TestServer;
@@ -37,6 +38,16 @@ it('is an OpenAPI 3.1 document of exactly the operations of the contract', () =>
   expect(listed.sort()).toEqual(expected.sort());
 });
 
+it('writes tuples as JSON Schema 2020-12 does', () => {
+  type Schema = { properties: Record<string, Record<string, unknown>> };
+  const op = doc.paths['/api/SubmitPandemicForm'].post;
+  const content = (op.requestBody as { content: Record<string, { schema: Schema }> }).content;
+  const answers = content['application/json'].schema.properties.answers;
+  expect(answers.prefixItems).toHaveLength(13);
+  expect(answers.items).toBe(false);
+  expect(answers).not.toHaveProperty('additionalItems');
+});
+
 it.each(served)('describes the path values, body and session of %s', (name) => {
   const op = doc.paths[documentPath(name)][operations[name].method.toLowerCase()];
   const schemas = operationSchemas[name] as { params?: { properties: object }; body?: object };
@@ -48,7 +59,9 @@ it.each(served)('describes the path values, body and session of %s', (name) => {
     ?.content['application/json'].schema;
   // The streamed upload bodies too: the document describes what the route reads itself.
   expect(body).toEqual(
-    schemas.body === undefined ? undefined : JSON.parse(JSON.stringify(schemas.body)),
+    schemas.body === undefined
+      ? undefined
+      : documentSchema(JSON.parse(JSON.stringify(schemas.body))),
   );
   expect(op.security).toEqual(operations[name].session ? [{ bearer: [] }] : undefined);
 });

@@ -7,6 +7,23 @@ export const OPENAPI_URL = '/api/openapi.json';
 const operationNames = new Set<unknown>(Object.keys(operations));
 
 /**
+ * A schema as the document writes it, in JSON Schema 2020-12 (OpenAPI 3.1): the server's
+ * validator reads tuples (the answers at fixed places) in the draft-07 form, `items` as a
+ * list and `additionalItems`; the document gives them as `prefixItems` and `items`.
+ */
+export function documentSchema(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(documentSchema);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const written: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'items' && Array.isArray(value)) written.prefixItems = documentSchema(value);
+    else if (key === 'additionalItems') written.items = value;
+    else written[key] = documentSchema(value);
+  }
+  return written;
+}
+
+/**
  * The OpenAPI 3.1 document of every operation, made from the routes as they are registered
  * (so from the contract's schemas). Registered before the routes, so it sees them all; only
  * the contract's operations are listed, not the app's files or the media.
@@ -32,7 +49,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const operationId = (schema as { operationId?: unknown } | undefined)?.operationId;
       if (!operationNames.has(operationId)) return { schema: { ...schema, hide: true }, url };
       const session = operations[operationId as OperationName].session;
-      return { schema: session ? { ...schema, security: [{ bearer: [] }] } : schema, url };
+      const described = { ...schema, body: documentSchema(schema.body) };
+      return { schema: session ? { ...described, security: [{ bearer: [] }] } : described, url };
     },
   });
   app.get(OPENAPI_URL, { schema: { hide: true } }, async () => app.swagger());

@@ -56,6 +56,22 @@ const routes: RouteRecordRaw[] = [
     component: () => import('../screens/forms/OiFormPage.vue'),
   },
   {
+    path: '/office-oi-form',
+    component: () => import('../screens/forms/OfficeOiFormPage.vue'),
+  },
+  {
+    path: '/incident-form',
+    component: () => import('../screens/forms/IncidentFormPage.vue'),
+  },
+  {
+    path: '/human-performance',
+    component: () => import('../screens/forms/HumanPerformancePage.vue'),
+  },
+  {
+    path: '/covid19-assessment',
+    component: () => import('../screens/covid19/CovidAssessmentPage.vue'),
+  },
+  {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },

@@ -30,6 +30,15 @@ export const settings = {
   cdcUrl: text(env.VITE_CDC_URL, 'https://www.cdc.gov/'),
   covidUpdatesUrl: text(env.VITE_COVID_UPDATES_URL, 'https://covid19.who.int/'),
   covidAssessmentEnabled: env.VITE_COVID_ASSESSMENT_ENABLED === 'true',
+  /** The COVID-19 screen's "CDC " links: the symptom list, and the advice for the sick. */
+  covidSymptomsUrl: text(
+    env.VITE_COVID_SYMPTOMS_URL,
+    'https://www.cdc.gov/covid/signs-symptoms/index.html',
+  ),
+  covidSickAdviceUrl: text(
+    env.VITE_COVID_SICK_ADVICE_URL,
+    'https://www.cdc.gov/covid/if-you-are-sick/index.html',
+  ),
   /**
    * The app's media constants (fixed, not build variables): "100 MB" and the longest capture.
    * What counts as MP4 is told by a file's first bytes (`isMp4Video` of the contract).

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  HP_ANSWER_FIELDS,
   generateForm,
   generateHPForm,
   generateIncidentForm,
@@ -9,6 +10,7 @@ import {
   submissionStamp,
   prepareFinalSubmission,
   prepareGeneralFormSubmission,
+  prepareCovid19Submission,
   setActivityTypes,
   type FormModel,
 } from './form-models.ts';
@@ -186,14 +188,76 @@ describe('prepareFinalSubmission', () => {
     expect(JSON.stringify(record)).not.toContain('East');
   });
 
-  it.each([
-    ['office O&I', generateOfficeSafetyForm, 33],
-    ['incident', generateIncidentForm, 14],
-  ])('sends every question of the %s form', (_, generate, questions) => {
-    const record = prepareFinalSubmission(stamped(generate()), [], 'f', []);
-    expect(record.answers.map((a) => a.quesType)).toEqual(
-      Array.from({ length: questions }, (_, i) => `q${i + 1}`),
+  it('builds the incident record: answers 1 to 14 in order, choices as their texts', () => {
+    const model = stamped(generateIncidentForm());
+    model.q4.value = 'Gate 3';
+    model.q5.value = 'WL-1001';
+    model.q8.value = 'Lifting a pump';
+    model.q9.value = 'Housekeeping';
+    model.q10.value = 'Walkways';
+    model.q13.value = 'Hand';
+    model.q14.value = 'First Aid (FA)';
+    model.region.value = 'East';
+    const record = prepareFinalSubmission(model, ['i1'], 'incidentReport', ['v1'], {
+      userUID: 'u-1',
+      company: 'acme',
+    });
+    expect(record).toMatchObject({ formId: 'incidentReport', followUp: 0, imageUrls: ['i1'] });
+    const answer = (n: number, value: unknown) => ({
+      quesNum: n,
+      answer: value,
+      quesType: `q${n}`,
+    });
+    expect(record.answers).toEqual([
+      answer(1, '2026-02-28'),
+      answer(2, '17:45'),
+      answer(3, '0,0'),
+      answer(4, 'Gate 3'),
+      answer(5, 'WL-1001'),
+      answer(6, ''),
+      answer(7, ''),
+      answer(8, 'Lifting a pump'),
+      answer(9, 'Housekeeping'),
+      answer(10, 'Walkways'),
+      answer(11, ''),
+      answer(12, ''),
+      answer(13, 'Hand'),
+      answer(14, 'First Aid (FA)'),
+    ]);
+    expect(JSON.stringify(record)).not.toContain('East');
+  });
+
+  it('builds the office record: 33 answers, unanswered items still boolean true', () => {
+    const model: FormModel = stamped(generateOfficeSafetyForm());
+    model.q4.value = 'Reception';
+    model.q5.value = 'Safe';
+    model.q16.value = 'At Risk';
+    model.q19.value = 'Cable across the aisle';
+    const record = prepareFinalSubmission(model, [], 'oiOfficeForm', []);
+    expect(record.answers.map((a) => [a.quesNum, a.quesType])).toEqual(
+      Array.from({ length: 33 }, (_, i) => [i + 1, `q${i + 1}`]),
     );
+    const byField = Object.fromEntries(record.answers.map((a) => [a.quesType, a.answer]));
+    expect(byField).toMatchObject({
+      q1: '2026-02-28',
+      q2: '17:45',
+      q4: 'Reception',
+      q5: 'Safe',
+      q6: true,
+      q7: '',
+      q16: 'At Risk',
+      q17: true,
+      q19: 'Cable across the aisle',
+      q32: true,
+      q33: '',
+    });
+    const comments = [7, 10, 13, 15, 19, 22, 26, 29, 33].map((n) => `q${n}`);
+    const unanswered = record.answers.filter(
+      (a) =>
+        a.quesNum >= 5 && !comments.includes(a.quesType) && !['q5', 'q16'].includes(a.quesType),
+    );
+    expect(unanswered).toHaveLength(18);
+    expect(unanswered.every((a) => a.answer === true)).toBe(true);
   });
 
   it.each([
@@ -216,19 +280,7 @@ describe('prepareGeneralFormSubmission', () => {
     model.dateOfIncident.value = '2026-03-04T08:00:00-06:00';
     model.fitandable.value = true;
     const base = { groupName: 'Civil', followUp: '0' };
-    const names = [
-      'dateOfIncident',
-      'locationDetails',
-      'specifiedLocation',
-      'region',
-      'fitandable',
-      'planandexecute',
-      'teamcapable',
-      'noexternaldistractions',
-      'comments',
-      'totalScore',
-      'overallResult',
-    ];
+    const names = HP_ANSWER_FIELDS;
     const record = prepareGeneralFormSubmission(model, 'hpForm', base, names);
     expect(record).toBe(base);
     expect(Object.keys(record)).toEqual([
@@ -251,6 +303,38 @@ describe('prepareGeneralFormSubmission', () => {
     );
     expect(record.answers[0].answer).toBe('2026-03-04');
     expect(record.answers[4].answer).toBe(true);
+  });
+});
+
+describe('prepareCovid19Submission', () => {
+  it('answers every box, numbered 1 to 13, true or false, with the opening stamps', () => {
+    const opened = '2026-03-05T23:58:30-06:00';
+    const form: Record<string, string | boolean> = { date: opened, time: opened };
+    for (let n = 1; n <= 13; n++) form[`q${n}`] = false;
+    form.q2 = true;
+    form.q9 = true;
+    form.q13 = true;
+
+    const record = prepareCovid19Submission(
+      form as { date: string; time: string },
+      'covid19Form',
+      new Date(2026, 2, 6, 0, 1),
+    );
+    expect(Object.keys(record)).toEqual(['answers', 'formId', 'date', 'time', 'currentDateTime']);
+    // The date and time the screen opened; the moment of sending, after midnight.
+    expect(record).toMatchObject({
+      formId: 'covid19Form',
+      date: '2026-03-05',
+      time: '23:58',
+      currentDateTime: '03/06/2026 12:01 am',
+    });
+    expect(record.answers).toEqual(
+      Array.from({ length: 13 }, (_, i) => ({
+        quesNum: i + 1,
+        answer: [2, 9, 13].includes(i + 1),
+        quesType: `q${i + 1}`,
+      })),
+    );
   });
 });
 

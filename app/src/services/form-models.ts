@@ -178,6 +178,21 @@ export function generateHPForm(_?: unknown): FormModel<HpField> {
   ]);
 }
 
+/** The answers of the human performance record, in this order, numbered from 0. */
+export const HP_ANSWER_FIELDS: HpField[] = [
+  'dateOfIncident',
+  'locationDetails',
+  'specifiedLocation',
+  'region',
+  'fitandable',
+  'planandexecute',
+  'teamcapable',
+  'noexternaldistractions',
+  'comments',
+  'totalScore',
+  'overallResult',
+];
+
 /** The session values a record carries; `postForm` sets them again before sending. */
 export interface RecordSession {
   userUID: string;
@@ -286,4 +301,39 @@ export function setActivityTypes(
     names.push('Other');
   }
   return names;
+}
+
+/** The COVID-19 screen's answers: `date` and `time` stamps taken when it opened, boxes q1–q13. */
+export type CovidAnswerForm = Record<string, string | boolean> & { date: string; time: string };
+
+/** The first five fields of the COVID-19 record; `postCovidForm` adds the session's. */
+export interface CovidSubmission {
+  answers: Answer[];
+  formId: string;
+  date: string;
+  time: string;
+  currentDateTime: string;
+}
+
+/**
+ * One answer per box, numbered from 1 (every control but `date` and `time` is a box), each
+ * true or false; the date and time the screen was opened; the moment of sending.
+ */
+export function prepareCovid19Submission(
+  form: CovidAnswerForm,
+  formId: string,
+  now: Date = new Date(),
+): CovidSubmission {
+  const boxes = Object.keys(form).length - 2;
+  const answers: Answer[] = [];
+  for (let n = 1; n <= boxes; n++) {
+    answers.push({ quesNum: n, answer: form[`q${n}`] === true, quesType: `q${n}` });
+  }
+  return {
+    answers,
+    formId,
+    date: datePart(form.date),
+    time: timePart(form.time),
+    currentDateTime: submissionStamp(now),
+  };
 }

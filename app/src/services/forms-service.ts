@@ -1,4 +1,5 @@
 import type {
+  Answer,
   ConcernRecord,
   ConcernTypesReply,
   CovidFormBody,
@@ -24,6 +25,7 @@ import { platform } from '../platform/index.ts';
 import type { Platform } from '../platform/types.ts';
 import { decodeSession, type SessionUser } from '../session/session-user.ts';
 import { StoreKey, type AppStore, type StoreValues } from '../session/store-keys.ts';
+import { convertTest } from './covid-texts.ts';
 import * as models from './form-models.ts';
 import type { FormModel, RecordSession } from './form-models.ts';
 import { makeLocationCatalog, type LocationCatalog } from './location-catalog.ts';
@@ -45,6 +47,16 @@ export type { LocationCatalog } from './location-catalog.ts';
 export type { Timeout } from './rest-client.ts';
 export type { FieldValue, FormField, FormModel } from './form-models.ts';
 export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './offline-queue.ts';
+
+/** A record of `prepareGeneralFormSubmission`: the caller's fields, the answers and stamps. */
+export interface GeneralFormRecord {
+  answers: Answer[];
+  formId: string;
+  date: string;
+  time: string;
+  currentDateTime: string;
+  [field: string]: unknown;
+}
 
 type Reply<N extends Parameters<RestClient['call']>[0]> = Promise<ReplyOf<N> | Timeout>;
 
@@ -122,6 +134,10 @@ export class FormsService {
   }
   getLangCode(code: string): 'eng' | 'esp' | undefined {
     return this.ui.getLangCode(code);
+  }
+  /** The COVID-19 screen's text of `key` in `language` (see `convertTest` of covid-texts). */
+  convertTest(key: string, language?: string | null): string {
+    return convertTest(key, language);
   }
 
   // ---- Session ----
@@ -312,6 +328,10 @@ export class FormsService {
     return models.prepareGeneralFormSubmission(model, formId, base ?? ({} as T), fieldNames);
   }
 
+  prepareCovid19Submission(form: models.CovidAnswerForm, formId: string): models.CovidSubmission {
+    return models.prepareCovid19Submission(form, formId);
+  }
+
   setActivityTypes(
     activityField: string,
     concernField: string,
@@ -461,10 +481,17 @@ export class FormsService {
 
   // ---- Submissions ----
 
-  /** The record is sent as the session's user and company, whatever it held. */
-  postForm(record: FormSubmission): Reply<'postForm'> {
+  /**
+   * The record is sent as the session's user and company, whatever it held. A record of
+   * `prepareGeneralFormSubmission` (human performance) is sent with just its own fields.
+   */
+  postForm(record: FormSubmission | GeneralFormRecord): Reply<'postForm'> {
     return this.withSession((u) =>
-      this.rest.call('postForm', {}, { ...record, userId: u.userUID, company: u.company }),
+      this.rest.call('postForm', {}, {
+        ...record,
+        userId: u.userUID,
+        company: u.company,
+      } as FormSubmission),
     );
   }
 
@@ -486,20 +513,18 @@ export class FormsService {
     );
   }
 
-  postCovidForm(record: CovidFormBody): Reply<'postCovidForm'> {
+  /** The record of `prepareCovid19Submission`, sent with the session's user and company. */
+  postCovidForm(record: CovidFormBody | models.CovidSubmission): Reply<'postCovidForm'> {
     return this.withSession(async (u) => {
       const language = await this.read(StoreKey.language);
-      return this.rest.call(
-        'postCovidForm',
-        {},
-        {
-          ...record,
-          userId: u.userUID,
-          company: u.company,
-          // Sign-in always stores a language; English is its value there.
-          language: language === 'error' ? 'eng' : language,
-        },
-      );
+      const body: Record<string, unknown> = {
+        ...record,
+        userId: u.userUID,
+        company: u.company,
+        // Sign-in always stores a language; English is its value there.
+        language: language === 'error' ? 'eng' : language,
+      };
+      return this.rest.call('postCovidForm', {}, body as CovidFormBody);
     });
   }
 

@@ -128,6 +128,14 @@ interface Row {
 }
 
 const s = JSON.stringify;
+/** The screen's part of a COVID-19 record, in its order; the session's fields follow. */
+const covidRecord = {
+  answers: [{ quesNum: 1, answer: false, quesType: 'q1' }],
+  formId: 'covid19Form' as const,
+  date: '2026-03-05',
+  time: '10:00',
+  currentDateTime: '03/05/2026 10:00 am',
+};
 const rows: Row[] = [
   {
     name: 'GetCompaniesByEmail',
@@ -239,16 +247,10 @@ const rows: Row[] = [
   },
   {
     name: 'postCovidForm',
-    run: (f) => f.postCovidForm({ formId: 'covid19Form', userId: '', answers: [] }),
+    run: (f) => f.postCovidForm({ ...covidRecord, userId: '', company: '', language: '' }),
     method: 'POST',
     url: `${BASE}SubmitPandemicForm`,
-    body: s({
-      formId: 'covid19Form',
-      userId: 'uid-7',
-      answers: [],
-      company: 'acme',
-      language: 'spa',
-    }),
+    body: s({ ...covidRecord, userId: 'uid-7', company: 'acme', language: 'spa' }),
     limit: 20000,
   },
   {

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
   claimsOf,
+  covidAssessment,
   fieldForm,
   startTestServer,
   WORKER,
@@ -45,8 +46,6 @@ interface Sample<N extends OperationName> {
 const NOT_SERVED_YET: SessionOperation[] = [
   'getGoldenRules',
   'getReferences',
-  'getCovid19Status',
-  'postCovidForm',
   'submitFeedback',
   'getSummary',
   'getForms',
@@ -66,6 +65,8 @@ let colleague: Session;
 let reportId: string;
 
 const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
+const assessmentCount = () =>
+  server.sql<{ n: number }>('select count(*) as n from covid_assessments')[0].n;
 const mediaFiles = () =>
   fs.readdirSync(path.join(server.dataDir, 'media'), { recursive: true }).length;
 
@@ -87,9 +88,7 @@ const samples: { [N in SessionOperation]: Sample<N> } = {
       body: { userUID: s.userUID, company: s.company, currentDate: '2026-03-05' },
     }),
   },
-  postCovidForm: {
-    request: (s) => ({ body: { formId: 'covid19Form', userId: s.userUID, company: s.company } }),
-  },
+  postCovidForm: { request: (s) => ({ body: covidAssessment(s) }), unchanged: assessmentCount },
   submitFeedback: {
     request: (s) => ({ body: { feedback: 'Good', userId: s.userId, company: s.company } }),
   },

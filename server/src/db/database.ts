@@ -7,6 +7,9 @@ import {
   SqliteDialect,
   type Compilable,
   type CompiledQuery,
+  type InsertObject,
+  type InsertQueryBuilder,
+  type InsertResult,
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
@@ -79,6 +82,28 @@ export function reusableQuery<A extends unknown[], R>(
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
     return db.executeQuery({ ...compiled, parameters });
   };
+}
+
+type Insert<T extends keyof Database> = InsertQueryBuilder<Database, T, InsertResult>;
+
+/**
+ * An insert of one row into a table, built once as `reusableQuery` builds its queries: the
+ * row's values travel in the order of `columns`, which must name every column the rows give.
+ * `finish` adds what follows the values (a conflict clause).
+ */
+export function reusableInsert<T extends keyof Database, Row extends InsertObject<Database, T>>(
+  table: T,
+  columns: readonly (keyof Row & string)[],
+  finish: (insert: Insert<T>) => Compilable<InsertResult> = (insert) => insert,
+): (db: Db, row: Row) => Promise<QueryResult<InsertResult>> {
+  const insert = reusableQuery((db, ...values: unknown[]) =>
+    finish(
+      db
+        .insertInto(table)
+        .values(Object.fromEntries(columns.map((column, i) => [column, values[i]])) as Row),
+    ),
+  );
+  return (db, row) => insert(db, ...columns.map((column) => row[column]));
 }
 
 export function databaseFile(dataDir: string): string {

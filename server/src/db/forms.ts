@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { reusableQuery, type Db } from './database.ts';
+import { reusableInsert, reusableQuery, type Db } from './database.ts';
 import type { ReportsTable } from './schema.ts';
 
 /**
@@ -9,29 +9,27 @@ import type { ReportsTable } from './schema.ts';
  * arriving at once still make one report.
  */
 export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
-  const result = await reportInsert(db, ...REPORT_COLUMNS.map((column) => report[column]));
+  const result = await reportInsert(db, report);
   return Number(result.numAffectedRows ?? 0) === 1;
 }
 
 type NewReport = Required<Omit<Insertable<ReportsTable>, 'id'>>;
-const REPORT_COLUMNS = [
-  'report_id',
-  'company_key',
-  'user_uid',
-  'form_id',
-  'date',
-  'time',
-  'username',
-  'local_uid',
-  'record',
-  'created_at',
-] as const satisfies readonly (keyof NewReport)[];
-
-const reportInsert = reusableQuery((db, ...values: unknown[]) =>
-  db
-    .insertInto('reports')
-    .values(Object.fromEntries(REPORT_COLUMNS.map((column, i) => [column, values[i]])) as NewReport)
-    .onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing()),
+const reportInsert = reusableInsert<'reports', NewReport>(
+  'reports',
+  [
+    'report_id',
+    'company_key',
+    'user_uid',
+    'form_id',
+    'date',
+    'time',
+    'username',
+    'local_uid',
+    'record',
+    'created_at',
+  ],
+  (insert) =>
+    insert.onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing()),
 );
 
 /** The report id of the form a user already stored in a company under this key, if any. */

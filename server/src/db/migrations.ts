@@ -251,10 +251,38 @@ function relativeMediaPaths(dataDir: string): Migration {
   };
 }
 
+/** The daily COVID-19 self-assessments; a user may send more than one a day. */
+const covidAssessments: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('covid_assessments')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .addColumn('time', 'text', (c) => c.notNull())
+      .addColumn('current_date_time', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull())
+      .addColumn('answers', 'text', (c) => c.notNull())
+      .addColumn('result', 'integer', (c) => c.notNull().check(sql`result in (0, 1)`))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('covid_assessments_company_user_date')
+      .on('covid_assessments')
+      .columns(['company_key', 'user_uid', 'date'])
+      .execute();
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
-      return { ...migrations, '0005_relative_media_paths': relativeMediaPaths(dataDir) };
+      return {
+        ...migrations,
+        '0005_relative_media_paths': relativeMediaPaths(dataDir),
+        '0006_covid_assessments': covidAssessments,
+      };
     },
   };
 }

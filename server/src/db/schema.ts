@@ -152,6 +152,24 @@ export interface ReportsTable {
   created_at: string;
 }
 
+/** One COVID-19 self-assessment as sent; the latest of a day counts. */
+export interface CovidAssessmentsTable {
+  id: Generated<number>;
+  company_key: string;
+  user_uid: string;
+  /** The phone's local date and time of opening the screen, "YYYY-MM-DD" and "HH:mm". */
+  date: string;
+  time: string;
+  /** The phone's stamp of sending, "MM/DD/YYYY hh:mm am". */
+  current_date_time: string;
+  language: string;
+  /** The answers as sent, as JSON. */
+  answers: string;
+  /** 1: may proceed to work; 0: stay at home. */
+  result: number;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -167,4 +185,5 @@ export interface Database {
   custom_notifications: CustomNotificationsTable;
   follow_ups: FollowUpsTable;
   reports: ReportsTable;
+  covid_assessments: CovidAssessmentsTable;
 }

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
+import { migrationProvider } from '../db/migrations.ts';
 import {
   bearer,
   claimsOf,
@@ -106,8 +107,11 @@ it('turns the stored absolute URLs of its own media into relative ones, once', a
     JSON.stringify([url, foreign]),
     reportId,
   );
-  server.sql("delete from kysely_migration where name = '0005_relative_media_paths'");
-  await (await openDatabase(server.dataDir)).destroy();
+  // The migration run again, as on the first start of this version.
+  const db = await openDatabase(server.dataDir);
+  const migrations = await migrationProvider(server.dataDir).getMigrations();
+  await migrations['0005_relative_media_paths'].up(db);
+  await db.destroy();
 
   const [{ record }] = server.sql<{ record: string }>(
     'select record from reports where report_id = ?',

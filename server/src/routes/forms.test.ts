@@ -78,29 +78,117 @@ it('stores a form and gives it back by its report id, with every answer of its J
   expect(row).toEqual({ company_key: 'acme', form_id: 'oiForm', date: '2024-03-05' });
 });
 
-it('stores a human performance record, which has no media lists and a text follow-up', async () => {
-  const res = await submit({
+const answer = (quesNum: number, value: string | boolean | number, quesType = `q${quesNum}`) => ({
+  quesNum,
+  answer: value,
+  quesType,
+});
+
+/** The office checklist as the app sends it: two items answered, the others left `true`. */
+function officeForm(extra: Record<string, unknown> = {}) {
+  const comments = new Set([7, 10, 13, 15, 19, 22, 26, 29, 33]);
+  const given: Record<number, string> = { 5: 'Safe', 16: 'At Risk', 19: 'Cable across the aisle' };
+  return oiForm({
+    formId: 'oiOfficeForm',
+    answers: [
+      answer(1, '2024-03-05'),
+      answer(2, '14:07'),
+      answer(3, '29.76, -95.36'),
+      answer(4, 'Head Office'),
+      ...Array.from({ length: 29 }, (_, i) => {
+        const n = i + 5;
+        return answer(n, given[n] ?? (comments.has(n) ? '' : true));
+      }),
+    ],
+    ...extra,
+  });
+}
+
+/** An incident notification as the app sends it: q1 to q14, every one a text. */
+function incidentForm(extra: Record<string, unknown> = {}) {
+  const values = [
+    '2024-03-05',
+    '9:41',
+    '29.76, -95.36',
+    'North Gate',
+    'WL-2044',
+    '',
+    'Rigger',
+    'Lifting a beam',
+    'Lifting',
+    'Other',
+    'Bruise',
+    '',
+    'Hand',
+    'First Aid (FA)',
+  ];
+  return oiForm({
+    formId: 'incidentReport',
+    answers: values.map((value, i) => answer(i + 1, value)),
+    ...extra,
+  });
+}
+
+/** A human performance record in the order the app builds it: no media, answers from 0. */
+function hpForm(extra: Record<string, unknown> = {}) {
+  const fields: [string, string | number][] = [
+    ['dateOfIncident', '2024-03-05'],
+    ['locationDetails', '29.76, -95.36'],
+    ['specifiedLocation', 'North Gate'],
+    ['region', 'Houston'],
+    ['fitandable', '2'],
+    ['planandexecute', '1'],
+    ['teamcapable', '2'],
+    ['noexternaldistractions', '2'],
+    ['comments', ''],
+    ['totalScore', 7],
+    ['overallResult', 'safe'],
+  ];
+  return {
     groupName: 'Civil',
     projectName: 'North Yard',
     associatedFormId: '',
     followUp: '0',
     overallResult: 'safe',
-    answers: [{ quesNum: 0, answer: '2024-03-05', quesType: 'dateOfIncident' }],
+    answers: fields.map(([name, value], i) => answer(i, value, name)),
     formId: 'hpForm',
     date: '2024-03-05',
     time: '07:15',
     currentDateTime: '03/05/2024 07:15 am',
     userId: userUID,
     company: 'acme',
-  });
-  expect(res.json().status).toBe('valid');
-  const { data } = (await getForm(res.json().reportId)).json();
-  expect(data).toMatchObject({
-    followUp: '0',
-    overallResult: 'safe',
-    currentDateTime: '03/05/2024 07:15 am',
-  });
-});
+    ...extra,
+  };
+}
+
+/** The answers of a record with one of them changed. */
+function withAnswer(form: { answers: object[] }, index: number, change: object) {
+  return form.answers.map((a, i) => (i === index ? { ...a, ...change } : a));
+}
+
+it.each([
+  ['oiForm', oiForm],
+  ['oiOfficeForm', officeForm],
+  ['incidentReport', incidentForm],
+  ['hpForm', hpForm],
+])(
+  'stores a %s record, its fields and answers in order and of their JSON types',
+  async (_, form: () => { answers: object[] }) => {
+    const sent = form();
+    const before = reportCount();
+    const res = await submit(sent);
+    expect(res.statusCode, res.body).toBe(200);
+    const { status, reportId } = res.json();
+    expect(status).toBe('valid');
+    expect(reportCount()).toBe(before + 1);
+
+    const { data } = (await getForm(reportId)).json();
+    expect(data).toMatchObject(sent);
+    expect(data.answers).toStrictEqual(sent.answers);
+    const sentFields = Object.keys(sent);
+    expect(Object.keys(data).filter((k) => sentFields.includes(k))).toEqual(sentFields);
+  },
+);
 
 it('stores a queued form once, however often it is sent, and answers with the first report', async () => {
   const before = reportCount();
@@ -167,6 +255,92 @@ describe('refusals', () => {
     const before = reportCount();
     const res = await submit({ ...oiForm(), ...change });
     expect(res.statusCode).toBe(400);
+    expect(reportCount()).toBe(before);
+  });
+
+  type Sent = { answers: object[] };
+  // Each case: the form, and what changes in it (made when the test runs, for its user).
+  it.each<[string, () => Sent, (form: Sent) => object]>([
+    [
+      'an office record missing its last answer',
+      officeForm,
+      (f) => ({ answers: f.answers.slice(0, 32) }),
+    ],
+    [
+      'an office record with an answer too many',
+      officeForm,
+      (f) => ({ answers: [...f.answers, answer(34, '')] }),
+    ],
+    [
+      'office answers out of order',
+      officeForm,
+      (f) => ({ answers: [f.answers[1], f.answers[0], ...f.answers.slice(2)] }),
+    ],
+    [
+      'an office item other than "Safe", "At Risk" or true',
+      officeForm,
+      (f) => ({ answers: withAnswer(f, 5, { answer: 'safe' }) }),
+    ],
+    ['an office item false', officeForm, (f) => ({ answers: withAnswer(f, 5, { answer: false }) })],
+    [
+      'an office comment that is no text',
+      officeForm,
+      (f) => ({ answers: withAnswer(f, 6, { answer: true }) }),
+    ],
+    ['an office record without its media lists', officeForm, () => ({ imageUrls: undefined })],
+    [
+      'an incident record of 13 answers',
+      incidentForm,
+      (f) => ({ answers: f.answers.slice(0, 13) }),
+    ],
+    [
+      'an incident answer that is no text',
+      incidentForm,
+      (f) => ({ answers: withAnswer(f, 4, { answer: 2044 }) }),
+    ],
+    [
+      'an incident answer under another number',
+      incidentForm,
+      (f) => ({ answers: withAnswer(f, 3, { quesNum: 5 }) }),
+    ],
+    ['an incident record with a text follow-up', incidentForm, () => ({ followUp: '0' })],
+    [
+      'a human performance record with media lists',
+      hpForm,
+      () => ({ imageUrls: [], videoUrls: [] }),
+    ],
+    [
+      'human performance answers numbered from 1',
+      hpForm,
+      (f) => ({ answers: f.answers.map((a, i) => ({ ...a, quesNum: i + 1 })) }),
+    ],
+    [
+      'a human performance face other than "2" or "1"',
+      hpForm,
+      (f) => ({ answers: withAnswer(f, 4, { answer: 2 }) }),
+    ],
+    [
+      'a human performance score as text',
+      hpForm,
+      (f) => ({ answers: withAnswer(f, 9, { answer: '7' }) }),
+    ],
+    ['a human performance result of another spelling', hpForm, () => ({ overallResult: 'Safe' })],
+    [
+      'a human performance record without its stamp',
+      hpForm,
+      () => ({ currentDateTime: undefined }),
+    ],
+    [
+      'a human performance record without its last answer',
+      hpForm,
+      (f) => ({ answers: f.answers.slice(0, 10) }),
+    ],
+  ])('refuses %s with 400 in the refusal shape and stores nothing', async (_, form, change) => {
+    const sent = form();
+    const before = reportCount();
+    const res = await submit({ ...sent, ...change(sent) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'invalid', message: expect.stringContaining('body') });
     expect(reportCount()).toBe(before);
   });
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { FormSubmission, SessionClaims } from '@wardlink/contract';
+import type { CovidFormBody, FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
 import { databaseFile } from '../db/database.ts';
 
@@ -85,4 +85,33 @@ export function fieldForm(
     videoUrls: [],
     ...extra,
   } as FormSubmission;
+}
+
+/** The all-clear boxes of the COVID-19 self-assessment: no symptom, no contact, no exposure. */
+export const ALL_CLEAR = ['q7', 'q9', 'q13'];
+
+/**
+ * A COVID-19 self-assessment as the app sends it, from the given user of the given company,
+ * with the given boxes ticked (all-clear unless told).
+ */
+export function covidAssessment(
+  session: { userUID: string; company: string },
+  ticked: string[] = ALL_CLEAR,
+  extra: Record<string, unknown> = {},
+): CovidFormBody {
+  return {
+    answers: Array.from({ length: 13 }, (_, i) => ({
+      quesNum: i + 1,
+      answer: ticked.includes(`q${i + 1}`),
+      quesType: `q${i + 1}`,
+    })),
+    formId: 'covid19Form',
+    date: '2026-03-05',
+    time: '07:10',
+    currentDateTime: '03/05/2026 07:12 am',
+    userId: session.userUID,
+    company: session.company,
+    language: 'eng',
+    ...extra,
+  } as CovidFormBody;
 }

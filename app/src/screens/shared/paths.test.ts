@@ -7,7 +7,18 @@ import { APP_PATHS } from './paths.ts';
  * The paths whose screens are part of the app; a navigation anywhere else is refused until the
  * screen comes with its route. Add a path here when its route is added.
  */
-const BUILT = ['/', '/login', '/home', '/reset-password', '/oi-form', '/saved-forms'];
+const BUILT = [
+  '/',
+  '/login',
+  '/home',
+  '/reset-password',
+  '/covid19-assessment',
+  '/oi-form',
+  '/office-oi-form',
+  '/incident-form',
+  '/saved-forms',
+  '/human-performance',
+];
 
 describe('app paths', () => {
   // A pattern (a catch-all, say) is no destination of its own.

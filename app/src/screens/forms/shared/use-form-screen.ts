@@ -1,4 +1,4 @@
-import type { UploadReply } from '@wardlink/contract';
+import type { FormSubmission, UploadReply } from '@wardlink/contract';
 import { onIonViewWillEnter } from '@ionic/vue';
 import {
   computed,
@@ -74,6 +74,8 @@ export function useFormScreen(options: FormScreenOptions) {
     regionField,
     positionField,
     currentUser: null as SessionUser | null,
+    /** The latest selectable date of the form: now, when the screen opens (ISO, UTC). */
+    maxDate: new Date().toISOString(),
     showOfflineLocation: false,
     showOfflineRegion: false,
     allRegionOffline: [] as string[],
@@ -216,6 +218,20 @@ export function useFormScreen(options: FormScreenOptions) {
 
   // ---- Submit ----
 
+  /** The record of this Submit: the model with the uploaded media and the one-time key. */
+  function finalRecord(
+    posted: PostedMedia,
+    localUid: string,
+  ): FormSubmission & { localUid: string } {
+    const record = forms.prepareFinalSubmission(
+      model,
+      posted.imageUrls as string[],
+      options.formId,
+      posted.videoUrls,
+    );
+    return { ...record, localUid };
+  }
+
   /** The Submit button: post online, or offer to keep the form offline. */
   async function logForm(): Promise<void> {
     if (state.submitting || !state.canSubmit) return;
@@ -294,6 +310,7 @@ export function useFormScreen(options: FormScreenOptions) {
     presentLocation,
     processLocation,
     logForm,
+    finalRecord,
     offlinesubmit,
     goHome,
   });
