@@ -300,11 +300,21 @@ export async function saveOffline(
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/** Home's user menu → one of its entries, which opens its screen at `path`. */
+async function openFromUserMenu(page: Page, entry: string, path: RegExp) {
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText(entry, { exact: true }).click();
+  await expect(page).toHaveURL(path);
+}
+
 /** Home's user menu → "Saved Forms". */
 export async function openSavedForms(page: Page) {
-  await page.getByRole('button', { name: /menu/i }).click();
-  await page.getByText('Saved Forms', { exact: true }).click();
-  await expect(page).toHaveURL(/\/saved-forms$/);
+  await openFromUserMenu(page, 'Saved Forms', /\/saved-forms$/);
+}
+
+/** Home's user menu → "Settings". */
+export async function openSettings(page: Page) {
+  await openFromUserMenu(page, 'Settings', /\/settings$/);
 }
 
 /** Today's date as the Saved Forms rows show it, "MM/dd/yyyy" (the browser's zone). */

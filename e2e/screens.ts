@@ -10,6 +10,7 @@ import {
   openOfficeForm,
   openOiForm,
   openSavedForms,
+  openSettings,
   routeMapTiles,
   routeWeather,
   saveOffline,
@@ -173,6 +174,17 @@ export const SCREENS: ScreenState[] = [
       await context.setOffline(false);
       await openSavedForms(page);
       await expect(page.getByRole('button', { name: 'Upload' })).toBeVisible();
+    },
+  },
+  {
+    name: 'chart settings',
+    async open({ page }) {
+      await signIn(page);
+      await openSettings(page);
+      await expect(page.locator('ion-toggle[data-key="barChart"]')).toHaveJSProperty(
+        'checked',
+        true,
+      );
     },
   },
   {

@@ -72,6 +72,10 @@ const routes: RouteRecordRaw[] = [
     component: () => import('../screens/covid19/CovidAssessmentPage.vue'),
   },
   {
+    path: '/settings',
+    component: () => import('../screens/reports/ChartSettingsPage.vue'),
+  },
+  {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },

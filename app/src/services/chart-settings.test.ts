@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultChartSettings } from './chart-settings.ts';
+import { defaultChartSettings, isChartOn } from './chart-settings.ts';
 
 describe('defaultChartSettings', () => {
   it('turns all nine switches on, in the order the record is written', () => {
@@ -20,5 +20,17 @@ describe('defaultChartSettings', () => {
     const first = defaultChartSettings();
     first.barChart = false;
     expect(defaultChartSettings().barChart).toBe(true);
+  });
+});
+
+describe('isChartOn', () => {
+  it.each([
+    ['nothing stored: every chart', undefined, true],
+    ['switched on', { barChart: true }, true],
+    ['switched off', { barChart: false }, false],
+    ['missing from a stored record', { obsInfluence: true }, false],
+    ['a value that is not true', { barChart: 'true' as unknown as boolean }, false],
+  ])('%s', (_, record, on) => {
+    expect(isChartOn(record, 'barChart')).toBe(on);
   });
 });

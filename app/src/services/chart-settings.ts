@@ -22,3 +22,11 @@ export function defaultChartSettings(): Required<ChartSettings> {
     CHART_SETTING_KEYS.map((key) => [key, true]),
   ) as Required<ChartSettings>;
 }
+
+/**
+ * Whether a chart is drawn: with no record stored every chart is; with one, only those whose
+ * switch is `true` (a missing switch is off).
+ */
+export function isChartOn(record: ChartSettings | undefined, key: ChartSettingKey): boolean {
+  return record === undefined || record[key] === true;
+}

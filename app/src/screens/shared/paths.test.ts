@@ -16,6 +16,7 @@ const BUILT = [
   '/oi-form',
   '/office-oi-form',
   '/incident-form',
+  '/settings',
   '/saved-forms',
   '/human-performance',
 ];

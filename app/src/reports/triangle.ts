@@ -1,0 +1,83 @@
+import { TRIANGLE_LEVELS } from './chart-tables.ts';
+import type { Counts } from './chart-descriptions.ts';
+
+/** The screen size in display units, as the summary screen read it when created. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface TriangleBand {
+  /** "FAT: 1,234": the short label and the count in the phone's digit grouping. */
+  label: string;
+  color: string;
+  /** The band's colour darkened, for its edges and for the band pointed at. */
+  dark: string;
+  /** The band's outline: straight sides, curved top and bottom edges. */
+  path: string;
+  labelX: number;
+  labelY: number;
+}
+
+export interface Triangle {
+  width: number;
+  height: number;
+  bands: TriangleBand[];
+}
+
+const BANDS = TRIANGLE_LEVELS.length;
+const MIN_BAND_HEIGHT = 15;
+
+/** Darkens a "#rrggbb" colour by `factor` (0.7 keeps 70 % of each channel). */
+export function darker(color: string, factor = 0.7): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) return color;
+  const channels = [0, 2, 4].map((i) =>
+    Math.round(parseInt(hex.slice(i, i + 2), 16) * factor)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${channels.join('')}`;
+}
+
+/**
+ * The severity triangle: a funnel upside down, its tip a point at the top, seven bands of equal
+ * height (the counts label the bands, they do not size them), FAT at the tip and NM at the base.
+ * The edges between bands sag towards the middle, so the pyramid looks rounded.
+ */
+export function severityTriangle(severity: Counts, size: ScreenSize, locale?: string): Triangle {
+  const width = 0.8 * size.width;
+  const band = Math.max((0.4 * size.height) / BANDS, MIN_BAND_HEIGHT);
+  const sagRoom = band * 0.4;
+  const centre = width / 2;
+  // The last edge sags below the base line; the drawing leaves room for it.
+  const height = band * BANDS + sagRoom;
+  const digits = new Intl.NumberFormat(locale);
+
+  const halfWidth = (edge: number) => (centre * edge) / BANDS;
+  const sag = (edge: number) => Math.min(halfWidth(edge) * 0.12, sagRoom);
+  // An edge from left to right, bowed downwards in the middle.
+  const curve = (edge: number, reverse: boolean) => {
+    const y = edge * band;
+    const [from, to] = reverse ? [1, -1] : [-1, 1];
+    const start = `${centre + from * halfWidth(edge)} ${y}`;
+    const end = `${centre + to * halfWidth(edge)} ${y}`;
+    return { start, rest: `Q ${centre} ${y + 2 * sag(edge)} ${end}` };
+  };
+
+  const bands = TRIANGLE_LEVELS.map((level, k) => {
+    const top = curve(k, false);
+    const bottom = curve(k + 1, true);
+    // A count the record lacks is shown as 0.
+    const count = severity[level.key] ?? 0;
+    return {
+      label: `${level.short}: ${digits.format(count)}`,
+      color: level.color,
+      dark: darker(level.color),
+      path: `M ${top.start} ${top.rest} L ${bottom.start} ${bottom.rest} Z`,
+      labelX: centre,
+      labelY: (k + 0.5) * band + (sag(k) + sag(k + 1)) / 2,
+    };
+  });
+  return { width, height, bands };
+}
