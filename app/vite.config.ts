@@ -21,6 +21,10 @@ export const lazyIonicElements = new Set([
   'ion-select-option',
   'ion-textarea',
   'ion-checkbox',
+  'ion-card',
+  'ion-card-content',
+  'ion-card-header',
+  'ion-toggle',
 ]);
 
 /**
