@@ -299,6 +299,26 @@ export function useFormScreen(options: FormScreenOptions) {
     services.router.navigate('/home', 'back', 'pop');
   }
 
+  /**
+   * Tells the user what a form post's reply means: a reply with an `error` is a failure; a valid
+   * one shows `storedText` and goes home, after `whenStored` (the screen closing its overlay);
+   * anything else, a lost reply included, shows the failure toast and the form stays.
+   */
+  async function answerPost(
+    reply: Awaited<ReturnType<FormServices['forms']['postForm']>>,
+    storedText: string,
+    whenStored?: () => unknown,
+  ): Promise<void> {
+    if (reply !== 'timeout' && 'error' in reply) void forms.toaster(FORM_TEXT.failed, 2000);
+    if (reply !== 'timeout' && reply.status === 'valid') {
+      await whenStored?.();
+      void forms.toaster(storedText, 2000);
+      goHome();
+      return;
+    }
+    void forms.toaster(FORM_TEXT.failed, 2000);
+  }
+
   const screen = Object.assign(state, {
     setField,
     openScreen,
@@ -313,6 +333,7 @@ export function useFormScreen(options: FormScreenOptions) {
     finalRecord,
     offlinesubmit,
     goHome,
+    answerPost,
   });
   provide(FORM_SCREEN, screen);
   return screen;
