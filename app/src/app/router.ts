@@ -75,6 +75,22 @@ const routes: RouteRecordRaw[] = [
     path: '/settings',
     component: () => import('../screens/reports/ChartSettingsPage.vue'),
   },
+  // One list screen serves the three report families.
+  {
+    path: '/oi-report-list',
+    component: () => import('../screens/reports/ReportListPage.vue'),
+    props: { reportType: 'oiForm' },
+  },
+  {
+    path: '/office-oi-report-list',
+    component: () => import('../screens/reports/ReportListPage.vue'),
+    props: { reportType: 'oiOfficeForm' },
+  },
+  {
+    path: '/incident-report-list',
+    component: () => import('../screens/reports/ReportListPage.vue'),
+    props: { reportType: 'incidentReport' },
+  },
   {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
