@@ -20,6 +20,7 @@ import { formRoutes } from './routes/forms.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { registerApp } from './static-app.ts';
 
@@ -99,6 +100,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   referenceDataRoutes(context);
   notificationRoutes(context);
   formRoutes(context);
+  reportRoutes(context);
   covidRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
