@@ -9,6 +9,8 @@ import { buildServer } from '../../server/src/app.ts';
 import { createTokenService, loadSecret } from '../../server/src/auth/tokens.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { databaseFile } from '../../server/src/db/database.ts';
+import { REPORT_COLUMNS } from '../../server/src/db/forms.ts';
+import { reportFactColumns, reportFacts } from '../../server/src/reports/facts.ts';
 
 export const LEAN_URL = '/bench/lean-submit-form';
 
@@ -26,8 +28,8 @@ const standing = sqlite.prepare(
      where memberships.user_uid = ? and memberships.company_key = ?`,
 );
 const insert = sqlite.prepare(
-  `insert into reports (report_id, company_key, user_uid, form_id, date, time, username,
-     local_uid, record, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict do nothing`,
+  `insert into reports (${REPORT_COLUMNS.join(', ')})
+     values (${REPORT_COLUMNS.map(() => '?').join(', ')}) on conflict do nothing`,
 );
 
 type Member = { password_version: number; first_name: string; last_name: string };
@@ -43,6 +45,8 @@ app.post(LEAN_URL, async (request, reply) => {
     return reply.code(403).send({});
   }
   const reportId = randomUUID();
+  const record = JSON.stringify(body);
+  const facts = reportFacts(body.formId, JSON.parse(record));
   insert.run(
     reportId,
     claims.company,
@@ -52,8 +56,9 @@ app.post(LEAN_URL, async (request, reply) => {
     body.time,
     `${user.first_name} ${user.last_name}`,
     body.localUid ?? null,
-    JSON.stringify(body),
+    record,
     new Date().toISOString(),
+    ...reportFactColumns.map((column) => facts[column]),
   );
   return { status: 'valid', reportId };
 });

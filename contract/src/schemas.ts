@@ -38,6 +38,40 @@ const BODY_PAGE = Type.Union([
 ]);
 const URL_LIST = Type.Array(text(2000), { maxItems: 200 });
 
+/**
+ * A report period in a path: `fetchType`, then a year of four digits and a month "01" to "12",
+ * either of them "na" where the period has none. "monthly" needs both, "yearly" the year;
+ * "summary" (all time) reads neither.
+ */
+const YEAR = '[0-9]{4}';
+const MONTH = '0[1-9]|1[0-2]';
+const periodParams = <P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(
+    {
+      ...properties,
+      fetchType: oneOf(fetchTypes),
+      year: Type.String({ pattern: `^${YEAR}$|^na$` }),
+      month: Type.String({ pattern: `^(${MONTH})$|^na$` }),
+    },
+    {
+      allOf: [
+        {
+          if: { properties: { fetchType: { const: 'monthly' } } },
+          then: {
+            properties: {
+              year: { pattern: `^${YEAR}$` },
+              month: { pattern: `^(${MONTH})$` },
+            },
+          },
+        },
+        {
+          if: { properties: { fetchType: { const: 'yearly' } } },
+          then: { properties: { year: { pattern: `^${YEAR}$` } } },
+        },
+      ],
+    },
+  );
+
 const companyParams = Type.Object({ company: COMPANY });
 
 export const Answer = Type.Object({
@@ -241,14 +275,7 @@ export const operationSchemas = {
     }),
   },
   getForms: {
-    params: Type.Object({
-      reportType: oneOf(reportTypes),
-      company: COMPANY,
-      fetchType: oneOf(fetchTypes),
-      year: text(20),
-      month: text(20),
-      page: PAGE,
-    }),
+    params: periodParams({ reportType: oneOf(reportTypes), company: COMPANY, page: PAGE }),
   },
   getForm: { params: Type.Object({ company: COMPANY, formId: ID }) },
   getNotifications: {

@@ -6,7 +6,7 @@ import { createThrottle } from './auth/throttle.ts';
 import { createTokenService, loadSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
@@ -20,6 +20,7 @@ import { formRoutes } from './routes/forms.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { registerApp } from './static-app.ts';
 
@@ -52,7 +53,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => closeDatabase(db));
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -99,6 +100,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   referenceDataRoutes(context);
   notificationRoutes(context);
   formRoutes(context);
+  reportRoutes(context);
   covidRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();

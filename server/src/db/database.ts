@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  sql,
   SqliteDialect,
   type Compilable,
   type CompiledQuery,
@@ -136,6 +137,18 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * Closes the database, first letting SQLite refresh the planner's statistics where the data
+ * have changed enough since they were taken.
+ */
+export async function closeDatabase(db: Db): Promise<void> {
+  try {
+    await sql`pragma optimize`.execute(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 async function migrate(db: Db, dataDir: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { reportFactColumns, reportFacts, type ReportFacts } from '../reports/facts.ts';
 import { reusableInsert, reusableQuery, type Db } from './database.ts';
 import type { ReportsTable } from './schema.ts';
 
@@ -9,25 +10,31 @@ import type { ReportsTable } from './schema.ts';
  * arriving at once still make one report.
  */
 export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
-  const result = await reportInsert(db, report);
+  const facts = reportFacts(report.form_id, JSON.parse(report.record) as object);
+  const result = await reportInsert(db, { ...report, ...facts });
   return Number(result.numAffectedRows ?? 0) === 1;
 }
 
-type NewReport = Required<Omit<Insertable<ReportsTable>, 'id'>>;
-const reportInsert = reusableInsert<'reports', NewReport>(
+/** A report as its callers give it; its facts are taken from its record here. */
+export type NewReport = Required<Omit<Insertable<ReportsTable>, 'id' | keyof ReportFacts>>;
+/** Every column a stored report gives, in the order of the inserts. */
+export const REPORT_COLUMNS = [
+  'report_id',
+  'company_key',
+  'user_uid',
+  'form_id',
+  'date',
+  'time',
+  'username',
+  'local_uid',
+  'record',
+  'created_at',
+  ...reportFactColumns,
+] as const satisfies readonly (keyof ReportsTable)[];
+
+const reportInsert = reusableInsert<'reports', NewReport & ReportFacts>(
   'reports',
-  [
-    'report_id',
-    'company_key',
-    'user_uid',
-    'form_id',
-    'date',
-    'time',
-    'username',
-    'local_uid',
-    'record',
-    'created_at',
-  ],
+  REPORT_COLUMNS,
   (insert) =>
     insert.onConflict((oc) => oc.columns(['user_uid', 'company_key', 'local_uid']).doNothing()),
 );

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
+import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -275,6 +276,95 @@ const covidAssessments: Migration = {
   },
 };
 
+/** Rows the backfill of the report facts reads and writes per transaction. */
+const BACKFILL_BATCH = 1000;
+
+/**
+ * The period date and the answer facts as columns of their own, so that lists and summaries
+ * select and count with indexes and never read the records' JSON. Rows stored before are
+ * filled in by the same extractor that fills every new one.
+ */
+const reportFactsColumns: Migration = {
+  async up(db: Kysely<unknown>) {
+    const columns: [string, 'text' | 'integer'][] = [
+      ['obs_type', 'text'],
+      ['near_miss', 'integer'],
+      ['concern', 'text'],
+      ['activity', 'text'],
+      ['severity', 'text'],
+      ['body_part', 'text'],
+      ['risk_total', 'integer'],
+      ...officeSections.map((s): [string, 'integer'] => [s, 'integer']),
+    ];
+    // Every row gets its date just below; the default only lets the column be added.
+    await db.schema
+      .alterTable('reports')
+      .addColumn('event_date', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    for (const [name, type] of columns) {
+      await db.schema.alterTable('reports').addColumn(name, type).execute();
+    }
+
+    for (let after = 0; ;) {
+      const { rows } = await sql<{ id: number; form_id: string; record: string }>`
+        select id, form_id, record from reports where id > ${after} order by id limit ${BACKFILL_BATCH}`.execute(
+        db,
+      );
+      if (rows.length === 0) break;
+      await db.transaction().execute(async (trx) => {
+        for (const row of rows) {
+          const facts = reportFacts(row.form_id, JSON.parse(row.record) as object);
+          const set = sql.join(reportFactColumns.map((c) => sql`${sql.ref(c)} = ${facts[c]}`));
+          await sql`update reports set ${set} where id = ${row.id}`.execute(trx);
+        }
+      });
+      after = rows[rows.length - 1].id;
+    }
+
+    // The lists' order with no sort (the rowid follows `time` as every index's last column),
+    // their counts, and the per-day counts and latest dates of the summaries.
+    await db.schema
+      .createIndex('reports_list')
+      .on('reports')
+      .columns(['company_key', 'form_id', 'event_date', 'time'])
+      .execute();
+    // Every period figure of the summaries from the index alone.
+    await db.schema
+      .createIndex('reports_facts')
+      .on('reports')
+      .columns([
+        'company_key',
+        'form_id',
+        'event_date',
+        'obs_type',
+        'near_miss',
+        'severity',
+        'body_part',
+        'concern',
+        'activity',
+        'user_uid',
+        'risk_total',
+        ...officeSections,
+      ])
+      .execute();
+    // All-time counts per concern type stream in index order, with no sort.
+    await db.schema
+      .createIndex('reports_concern')
+      .on('reports')
+      .columns(['company_key', 'form_id', 'concern', 'event_date'])
+      .execute();
+    // The latest incident of a classification: one seek per classification.
+    await db.schema
+      .createIndex('reports_recordable')
+      .on('reports')
+      .columns(['company_key', 'form_id', 'severity', 'event_date'])
+      .execute();
+    await db.schema.dropIndex('reports_company_form_date').execute();
+    // The planner must know, for one, how few concern types there are.
+    await sql`pragma optimize = 0x10002`.execute(db);
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -282,6 +372,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         ...migrations,
         '0005_relative_media_paths': relativeMediaPaths(dataDir),
         '0006_covid_assessments': covidAssessments,
+        '0007_report_facts': reportFactsColumns,
       };
     },
   };

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ReportFacts } from '../reports/facts.ts';
 
 /** Lists (projects, groups, attachments) are kept as JSON text. */
 export interface CompaniesTable {
@@ -132,7 +133,8 @@ export interface FollowUpsTable {
   status: string;
 }
 
-export interface ReportsTable {
+/** A stored report; its facts (reports/facts.ts) are taken from `record` when it is stored. */
+export interface ReportsTable extends ReportFacts {
   id: Generated<number>;
   /** The id the app sees (`reportId`). */
   report_id: string;

@@ -2,12 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { INVALID, NO_FORM, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { findReport, insertReport, reportOfQueuedForm } from '../db/forms.ts';
-import {
-  mediaFolder,
-  publicBase,
-  withPublicMediaUrls,
-  withStoredMediaPaths,
-} from '../media/media-urls.ts';
+import { mediaFolder, publicBase, withStoredMediaPaths } from '../media/media-urls.ts';
+import { reportData } from '../reports/report-data.ts';
 
 /** Fields the server sets on a stored report, and the offline queue's own state of a form. */
 const SERVER_FIELDS = ['reportId', 'username', 'createdAt'];
@@ -71,20 +67,7 @@ export function formRoutes({ db, config, addOperation }: AppContext): void {
       const { company, formId } = request.params;
       const row = await findReport(db, company, formId);
       if (!row) return { status: INVALID, error: NO_FORM };
-      const record = JSON.parse(row.record) as Record<string, Json>;
-      return {
-        status: VALID,
-        data: withPublicMediaUrls(
-          {
-            reportId: row.report_id,
-            ...record,
-            formId: row.form_id,
-            username: row.username,
-            createdAt: row.created_at,
-          },
-          base,
-        ),
-      };
+      return { status: VALID, data: reportData(row, base) };
     },
   });
 }

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { costlySteps, queryPlan } from '../testing/query-plans.ts';
+import {
+  generatedReports,
+  insertGeneratedReports,
+  seededRandom,
+  type GeneratedFormId,
+} from '../testing/report-fixture.ts';
+import { databaseFile, openDatabase, type Db } from './database.ts';
+import { listQueries } from './reports.ts';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-plans-'));
+let db: Db;
+let sqlite: SQLite.Database;
+
+// A few companies of every family, analysed, so the planner chooses as it would on real data.
+beforeAll(async () => {
+  db = await openDatabase(dataDir);
+  sqlite = new SQLite(databaseFile(dataDir));
+  sqlite.pragma('foreign_keys = OFF');
+  const random = seededRandom(8);
+  const families: GeneratedFormId[] = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'];
+  for (const company of ['acme', 'c1', 'c2', 'c3']) {
+    for (const formId of families) {
+      const users = Array.from({ length: 20 }, (_, i) => `${company}-user-${i}`);
+      const batch = {
+        company,
+        formId,
+        count: company === 'acme' ? 1500 : 500,
+        fromYear: 2021,
+        years: 6,
+        users,
+        idPrefix: `${company}-${formId}-`,
+      };
+      insertGeneratedReports(sqlite, generatedReports(random, batch));
+    }
+  }
+  sqlite.exec('analyze');
+});
+afterAll(async () => {
+  sqlite.close();
+  await db.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('lists and counts reports from an index alone: no table scan, no sort', () => {
+  for (const [name, query] of Object.entries(listQueries(db, 'acme', 'oiForm'))) {
+    const plan = queryPlan(sqlite, query);
+    expect(costlySteps(plan), `${name}: ${plan.join(' / ')}`).toEqual([]);
+    // A seek to the company's reports of the form; the pages in the list order's own index.
+    expect(plan.join(' / '), name).toMatch(
+      name.startsWith('list page')
+        ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
+        : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
+    );
+  }
+});
+
+it('tells a full scan and a sort when it sees them', () => {
+  const plan = queryPlan(sqlite, { sql: 'select id from reports order by record', parameters: [] });
+  expect(costlySteps(plan)).toEqual(['SCAN reports', 'USE TEMP B-TREE FOR ORDER BY']);
+  const indexed = queryPlan(sqlite, {
+    sql: 'select count(*) from reports where company_key = ? group by form_id',
+    parameters: ['acme'],
+  });
+  expect(costlySteps(indexed)).toEqual([]);
+});

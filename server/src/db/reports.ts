@@ -1,0 +1,86 @@
+import { reusableQuery, type Db } from './database.ts';
+
+/** Reports on one list page. */
+export const LIST_PAGE_SIZE = 20;
+
+/**
+ * A period as a half-open range of period dates, `from <= event_date < to`, compared as text
+ * so the index on the date serves it; null: all time.
+ */
+export type PeriodRange = { from: string; to: string } | null;
+
+// Newest first, the row id last, so that pages never overlap or skip a report however many
+// share a date and time; `reports_list` holds exactly this order (the row id ends every index),
+// so no sort is made.
+const listPage = (db: Db, company: string, formId: string, period: PeriodRange) =>
+  db
+    .selectFrom('reports')
+    .select(['report_id', 'form_id', 'username', 'record', 'created_at'])
+    .where('company_key', '=', company)
+    .where('form_id', '=', formId)
+    .$if(period !== null, (q) =>
+      q.where('event_date', '>=', period!.from).where('event_date', '<', period!.to),
+    )
+    .orderBy('event_date', 'desc')
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_PAGE_SIZE);
+
+const listCount = (db: Db, company: string, formId: string, period: PeriodRange) =>
+  db
+    .selectFrom('reports')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('company_key', '=', company)
+    .where('form_id', '=', formId)
+    .$if(period !== null, (q) =>
+      q.where('event_date', '>=', period!.from).where('event_date', '<', period!.to),
+    );
+
+const pageAllTime = reusableQuery((db, company: string, formId: string, offset: number) =>
+  listPage(db, company, formId, null).offset(offset),
+);
+const pageInPeriod = reusableQuery(
+  (db, company: string, formId: string, from: string, to: string, offset: number) =>
+    listPage(db, company, formId, { from, to }).offset(offset),
+);
+const countAllTime = reusableQuery((db, company: string, formId: string) =>
+  listCount(db, company, formId, null),
+);
+const countInPeriod = reusableQuery(
+  (db, company: string, formId: string, from: string, to: string) =>
+    listCount(db, company, formId, { from, to }),
+);
+
+/** How many reports of one form kind a company has in a period. */
+export async function countReports(db: Db, company: string, formId: string, period: PeriodRange) {
+  const { rows } = period
+    ? await countInPeriod(db, company, formId, period.from, period.to)
+    : await countAllTime(db, company, formId);
+  return Number(rows[0]?.count ?? 0);
+}
+
+/** One page (from 0) of a company's reports of one form kind in a period, newest first. */
+export async function reportPage(
+  db: Db,
+  company: string,
+  formId: string,
+  period: PeriodRange,
+  page: number,
+) {
+  const offset = page * LIST_PAGE_SIZE;
+  const { rows } = period
+    ? await pageInPeriod(db, company, formId, period.from, period.to, offset)
+    : await pageAllTime(db, company, formId, offset);
+  return rows;
+}
+
+/** The list queries, compiled with sample values, for checking how SQLite plans them. */
+export function listQueries(db: Db, company: string, formId: string) {
+  const month = { from: '2026-03-01', to: '2026-03-32' };
+  return {
+    'list page, all time': listPage(db, company, formId, null).offset(20).compile(),
+    'list page, one month': listPage(db, company, formId, month).offset(20).compile(),
+    'list count, all time': listCount(db, company, formId, null).compile(),
+    'list count, one month': listCount(db, company, formId, month).compile(),
+  };
+}

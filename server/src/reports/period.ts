@@ -1,0 +1,18 @@
+import type { PeriodRange } from '../db/reports.ts';
+
+/**
+ * The period dates a report period covers, from its path values (already checked: "monthly"
+ * comes with a year and a month, "yearly" with a year). The upper bounds are texts just past
+ * the period's last day ("2026-03-32", "2026-13"), the same as the next month's or year's
+ * first day for every real date, with no month or year to carry over.
+ */
+export function periodRange(fetchType: string, year: string, month: string): PeriodRange {
+  switch (fetchType) {
+    case 'monthly':
+      return { from: `${year}-${month}-01`, to: `${year}-${month}-32` };
+    case 'yearly':
+      return { from: `${year}-01-01`, to: `${year}-13` };
+    default:
+      return null;
+  }
+}
