@@ -30,6 +30,9 @@ export const lazyIonicElements = new Set([
   'ion-refresher',
   'ion-refresher-content',
   'ion-searchbar',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
 ]);
 
 /**

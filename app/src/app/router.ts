@@ -30,6 +30,30 @@ const loadHome = () => {
   return home;
 };
 
+/**
+ * A summary hub: its three tabs are child routes, and the hub's own path opens the cumulative
+ * tab. The summaries' code (charts included) loads with the first hub opened.
+ */
+function summaryHub(prefix: 'incident' | 'office-oi' | 'oi'): RouteRecordRaw {
+  const hub = `/${prefix}-summary`;
+  const tab = (span: string): RouteRecordRaw => ({
+    path: `${prefix}-${span}-summary`,
+    component: () => import('../screens/reports/SummaryScreen.vue'),
+    props: { screen: `${prefix}-${span}-summary` },
+  });
+  return {
+    path: hub,
+    component: () => import('../screens/reports/SummaryHub.vue'),
+    props: { prefix },
+    children: [
+      { path: '', redirect: `${hub}/${prefix}-cumulative-summary` },
+      tab('cumulative'),
+      tab('monthly'),
+      tab('yearly'),
+    ],
+  };
+}
+
 // The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
@@ -90,6 +114,13 @@ const routes: RouteRecordRaw[] = [
     path: '/incident-report-list',
     component: () => import('../screens/reports/ReportListPage.vue'),
     props: { reportType: 'incidentReport' },
+  },
+  summaryHub('incident'),
+  summaryHub('office-oi'),
+  summaryHub('oi'),
+  {
+    path: '/concern-type-breakdown-summary',
+    component: () => import('../screens/reports/ConcernBreakdownPage.vue'),
   },
   {
     path: '/saved-forms',
