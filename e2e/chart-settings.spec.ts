@@ -9,6 +9,7 @@ import {
   toast,
   usernameField,
   WORKER,
+  writeStore,
 } from './fixtures.ts';
 
 /** The switches in screen order, by the record key each is bound to. */
@@ -112,7 +113,7 @@ test('a stored record without a switch shows it off and saving keeps it missing'
   await openSettings(page);
   await expect.poll(() => switches(page)).toEqual(allOn);
   const { barChart: _, ...withoutBar } = Object.fromEntries(SCREEN_ORDER.map((k) => [k, true]));
-  await writeChartSettings(page, withoutBar);
+  await writeStore(page, 'chartSettings', withoutBar);
   // A fresh start opens home; the screen reads the record when it is created.
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
@@ -124,25 +125,3 @@ test('a stored record without a switch shows it off and saving keeps it missing'
   await expect(page).toHaveURL(/\/home$/);
   await expect.poll(async () => (await readStore(page)).chartSettings).toEqual(withoutBar);
 });
-
-/** Writes the record under `chartSettings` as the app's store keeps it. */
-function writeChartSettings(page: Page, record: object): Promise<void> {
-  return page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('KAVO__WARDLINK');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const put = db.transaction('keyval', 'readwrite').objectStore('keyval');
-          const request = put.put(value, 'chartSettings');
-          request.onsuccess = () => {
-            db.close();
-            resolve();
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    record,
-  );
-}

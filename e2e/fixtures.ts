@@ -147,6 +147,30 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/** Writes a value under a key of the app's local store, as the app keeps it. */
+export function writeStore(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ key, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('KAVO__WARDLINK');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db
+            .transaction('keyval', 'readwrite')
+            .objectStore('keyval')
+            .put(value, key);
+          request.onsuccess = () => {
+            db.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    { key, value },
+  );
+}
+
 /** Runs `read` on the worker's database, opened read-only. */
 function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
