@@ -604,19 +604,24 @@ export function assessmentsOf(dataDir: string, email: string): StoredAssessment[
   });
 }
 
+/** A forward navigation by the app's own router, to a screen no control of the page opens. */
+export async function pushInApp(page: Page, path: string) {
+  await page.evaluate(async (to) => {
+    type App = {
+      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
+    };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
+    await app.config.globalProperties.$router.push(to);
+  }, path);
+}
+
 /**
  * Signs in and opens the COVID-19 screen by its address, forward from home as the gate does
  * (home offers no button in this build, and a cold start on any path opens home).
  */
 export async function openCovidAssessment(page: Page, email = WORKER) {
   await signIn(page, email);
-  await page.evaluate(async () => {
-    type App = {
-      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
-    };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
-    await app.config.globalProperties.$router.push('/covid19-assessment');
-  });
+  await pushInApp(page, '/covid19-assessment');
   await expect(page).toHaveURL(/\/covid19-assessment$/);
   await expect(page.getByText('Thank you for prioritizing health & safety!')).toBeVisible();
 }

@@ -11,6 +11,7 @@ import {
   openOiForm,
   openSavedForms,
   openSettings,
+  pushInApp,
   routeMapTiles,
   routeWeather,
   saveOffline,
@@ -42,6 +43,36 @@ async function formWithMedia(page: Page, open = openOiForm) {
 }
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
+
+/** Home → a summary hub, on one of its tabs, once the summary is shown. */
+async function openSummary(
+  page: Page,
+  hub: 'O&I Report Summary' | 'Incident Summary',
+  tab: 'Cumulative' | 'Monthly' | 'Yearly',
+  type?: 'Field Safety' | 'Office Safety',
+) {
+  await signIn(page);
+  await page.getByRole('button', { name: hub }).click();
+  if (type) await sheet(page, 'Select O&I Type').getByRole('button', { name: type }).click();
+  await expect(page.getByRole('tab', { name: 'Cumulative' })).toBeVisible();
+  if (tab !== 'Cumulative') await page.getByRole('tab', { name: tab }).click();
+  const shown = page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+  await expect(shown.locator('dd').first()).not.toHaveText('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The shown tab's period picker open. */
+async function openPeriodPicker(page: Page, label: RegExp) {
+  await page
+    .locator('ion-tabs .ion-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: label })
+    .click();
+  await expect(
+    page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }),
+  ).toBeVisible();
+}
+
+const BREAKDOWN = { Safety: { Walkways: 3, Lifting: 1 }, Health: { Noise: 2 } };
 
 /** Every landed screen, and the overlays they open, in the states a user meets them. */
 export const SCREENS: ScreenState[] = [
@@ -233,6 +264,58 @@ export const SCREENS: ScreenState[] = [
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.locator('.advice.stay')).toBeVisible();
       await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    },
+  },
+  {
+    name: 'O&I cumulative summary',
+    async open({ page }) {
+      await openSummary(page, 'O&I Report Summary', 'Cumulative', 'Field Safety');
+    },
+  },
+  {
+    name: 'O&I monthly summary, month picker open',
+    async open({ page }) {
+      await openSummary(page, 'O&I Report Summary', 'Monthly', 'Field Safety');
+      await openPeriodPicker(page, /^[A-Z][a-z]+ \d{4}$/);
+    },
+  },
+  {
+    name: 'O&I yearly summary, year picker open',
+    async open({ page }) {
+      await openSummary(page, 'O&I Report Summary', 'Yearly', 'Field Safety');
+      await openPeriodPicker(page, /^\d{4}$/);
+    },
+  },
+  {
+    name: 'incident yearly summary',
+    async open({ page }) {
+      await openSummary(page, 'Incident Summary', 'Yearly');
+      await expect(page.locator('#yearlyFunnel svg')).toBeVisible();
+    },
+  },
+  {
+    name: 'office O&I monthly summary',
+    async open({ page }) {
+      await openSummary(page, 'O&I Report Summary', 'Monthly', 'Office Safety');
+    },
+  },
+  {
+    name: 'concern-type breakdown',
+    async open({ page }) {
+      await signIn(page);
+      await pushInApp(
+        page,
+        `/concern-type-breakdown-summary?data=${encodeURIComponent(JSON.stringify(BREAKDOWN))}`,
+      );
+      await expect(page.getByRole('button', { name: 'Next concern type' })).toBeVisible();
+    },
+  },
+  {
+    name: 'concern-type breakdown without a record',
+    async open({ page }) {
+      await signIn(page);
+      await pushInApp(page, '/concern-type-breakdown-summary');
+      await expect(page.getByText('No breakdown to display...')).toBeVisible();
     },
   },
 ];

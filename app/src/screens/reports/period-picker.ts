@@ -3,6 +3,53 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { EARLIEST_PERIOD } from './summary-period.ts';
 
+/**
+ * The toolkit draws its wheel rows and dialog buttons 34 and 32 pixels high, inside shadow roots
+ * no outside style reaches. Every tap target of ours is at least 44 × 44: these rules, adopted
+ * by the picker's shadow roots, make the rows 44 high and the wheel six rows high, which keeps
+ * the row under the highlight in the wheel's middle, where the toolkit reads the choice.
+ */
+const ROW = 44;
+const WHEEL = 6 * ROW;
+const TARGETS = `
+  :host(ion-picker), :host(ion-picker-column) { height: ${WHEEL}px !important; }
+  .picker-opts { max-height: ${WHEEL}px !important; }
+  .picker-highlight { height: ${ROW}px !important; }
+  .picker-before { height: ${WHEEL / 2 - ROW / 2}px !important; }
+  .picker-after { top: ${WHEEL / 2 + ROW / 2}px !important; height: ${WHEEL / 2 - ROW / 2}px !important; }
+  .picker-item-empty, .picker-column-option-button { height: ${ROW}px !important; }
+  ion-button { height: ${ROW}px !important; }
+`;
+const SHADOWED = 'ion-picker, ion-picker-column, ion-picker-column-option';
+
+let targets: CSSStyleSheet | undefined;
+
+function adoptTargets(element: Element): void {
+  const root = element.shadowRoot;
+  if (!root) return;
+  if (!targets) {
+    targets = new CSSStyleSheet();
+    targets.replaceSync(TARGETS);
+  }
+  if (!root.adoptedStyleSheets.includes(targets)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, targets];
+  }
+}
+
+/** Applies the rules above to the picker and, as it draws them, its wheels and rows. */
+function enlargeTargets(picker: HTMLElement): MutationObserver | undefined {
+  const root = picker.shadowRoot;
+  if (!root) return undefined;
+  const apply = () => {
+    adoptTargets(picker);
+    root.querySelectorAll(SHADOWED).forEach(adoptTargets);
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { childList: true, subtree: true });
+  return observer;
+}
+
 export interface PeriodPick {
   presentation: 'month-year' | 'year';
   /** The period date, as the screen holds it. */
@@ -30,6 +77,8 @@ export async function pickPeriod(pick: PeriodPick): Promise<string | undefined> 
     showDefaultButtons: true,
   });
   picker.setAttribute('aria-label', pick.label);
+  // Before the wheels are drawn, so that they are laid out at their final size.
+  const observer = enlargeTargets(picker);
   let picked: string | undefined;
   picker.addEventListener('ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
@@ -42,5 +91,6 @@ export async function pickPeriod(pick: PeriodPick): Promise<string | undefined> 
   });
   await modal.present();
   await modal.onWillDismiss();
+  observer?.disconnect();
   return picked;
 }
