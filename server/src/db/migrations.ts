@@ -381,8 +381,8 @@ const companyTimeZone: Migration = {
 };
 
 /**
- * The per-month aggregate the all-time summaries read (db/report-months.ts), made from the
- * reports already stored.
+ * The per-month aggregate the summaries read (db/report-months.ts), made from the reports
+ * already stored.
  */
 const summaryAggregates: Migration = {
   async up(db: Kysely<unknown>) {
@@ -401,18 +401,21 @@ const summaryAggregates: Migration = {
       .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month'])
       .modifyEnd(sql`without rowid`)
       .execute();
-    // Concern first: the all-time counts per concern type stream in key order, with no sort.
+    // Concern and activity before the month: the counts per concern type and activity of any
+    // period stream in key order, with no sort.
     await db.schema
       .createTable('report_month_concerns')
       .addColumn('company_key', 'text', (c) => c.notNull())
       .addColumn('form_id', 'text', (c) => c.notNull())
       .addColumn('concern', 'text', (c) => c.notNull())
+      .addColumn('activity', 'text', (c) => c.notNull())
       .addColumn('month', 'text', (c) => c.notNull())
       .addColumn('total', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('report_month_concerns_pk', [
         'company_key',
         'form_id',
         'concern',
+        'activity',
         'month',
       ])
       .modifyEnd(sql`without rowid`)

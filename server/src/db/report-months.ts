@@ -1,7 +1,7 @@
 /**
- * The per-month aggregate the all-time summaries read: for every company, form and month
+ * The per-month aggregate the summaries read: for every company, form and month
  * (`report_months`) the summary counts of its reports and its busiest day, and (in
- * `report_month_concerns`) the reports per concern type. A stored report is added in the same
+ * `report_month_concerns`) the reports per concern type and activity. A stored report is added in the same
  * transaction that stores it; both tables are derived from `reports` alone and can be made
  * again from it, each with one `INSERT … SELECT`.
  */
@@ -11,7 +11,7 @@ import type { Db } from './database.ts';
 
 const countColumns = countNames.join(', ');
 const MONTH_COLUMNS = `company_key, form_id, month, ${countColumns}, busiest_day, busiest_day_reports`;
-const CONCERN_COLUMNS = 'company_key, form_id, concern, month, total';
+const CONCERN_COLUMNS = 'company_key, form_id, concern, activity, month, total';
 
 /**
  * The table as rebuilt: the counts per day first, then per month, the busiest day being the
@@ -34,10 +34,10 @@ const rebuildMonths = `
 
 const rebuildConcerns = `
   insert into report_month_concerns (${CONCERN_COLUMNS})
-  select company_key, form_id, concern, substr(event_date, 1, 7), count(*)
+  select company_key, form_id, concern, coalesce(activity, ''), substr(event_date, 1, 7), count(*)
   from reports
   where concern is not null
-  group by company_key, form_id, concern, substr(event_date, 1, 7)`;
+  group by company_key, form_id, concern, coalesce(activity, ''), substr(event_date, 1, 7)`;
 
 /** The statements that make both tables again from `reports` (also for a bare connection). */
 export const REBUILD_SUMMARY_AGGREGATES = [
@@ -75,10 +75,10 @@ const addToMonth = `
 
 const addToConcern = `
   insert into report_month_concerns (${CONCERN_COLUMNS})
-  select company_key, form_id, concern, substr(event_date, 1, 7), 1
+  select company_key, form_id, concern, coalesce(activity, ''), substr(event_date, 1, 7), 1
   from reports
   where id = ? and concern is not null
-  on conflict (company_key, form_id, concern, month) do update set
+  on conflict (company_key, form_id, concern, activity, month) do update set
     total = total + excluded.total`;
 
 /** The statements that add the stored report whose row id they are given to the aggregate. */

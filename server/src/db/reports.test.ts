@@ -11,7 +11,7 @@ import {
   type GeneratedFormId,
 } from '../testing/report-fixture.ts';
 import { databaseFile, openDatabase, type Db } from './database.ts';
-import { REBUILD_SUMMARY_AGGREGATES } from './report-months.ts';
+import { ADD_TO_SUMMARY_AGGREGATES, REBUILD_SUMMARY_AGGREGATES } from './report-months.ts';
 import { listQueries } from './reports.ts';
 import { summaryQueries } from './summaries.ts';
 
@@ -72,6 +72,18 @@ it('reads every summary from an index or the aggregate: no table scan, no sort, 
     for (const step of plan.filter((s) => / reports /.test(s))) {
       expect(step, name).toMatch(/^SEARCH reports USING COVERING INDEX /);
     }
+  }
+});
+
+it("adds a report to the aggregate by seeks alone (its row, its day's count)", () => {
+  for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
+    const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
+    expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
+    // The new row by its id, the count of its day from the list index.
+    expect(
+      plan.filter((step) => !step.startsWith('SEARCH ')),
+      plan.join(' / '),
+    ).toEqual(statement.includes('(select count(*)') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
   }
 });
 

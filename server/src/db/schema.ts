@@ -186,11 +186,12 @@ export type ReportMonthsTable = {
   busiest_day_reports: number;
 } & Record<CountName, number>;
 
-/** A company's reports of one form, month and concern type. */
+/** A company's reports of one form, concern type, activity ("" when none) and month. */
 export interface ReportMonthConcernsTable {
   company_key: string;
   form_id: string;
   concern: string;
+  activity: string;
   month: string;
   total: number;
 }

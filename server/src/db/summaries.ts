@@ -1,36 +1,53 @@
 /**
- * The queries of the three summaries. A month or a year is read from the facts of its own
- * reports (the facts index covers every one of these queries, so no record is read); all time
- * is read from the per-month aggregate (report-months.ts), which holds a few rows per month
- * however many reports a company has. Day figures ("today", the latest incident) are seeks.
+ * The queries of the three summaries. Every period (a month, a year, all time) is read from the
+ * per-month aggregate (report-months.ts): a few rows per month however many reports a company
+ * has, so a summary costs the same at a hundred reports and at a million. Only the figures of
+ * single days read the reports' own index: a month's office forms per day, today's office
+ * forms and the latest incident dates (seeks, no record read).
  */
 import { sql, type RawBuilder } from 'kysely';
-import { COUNTS, FAMILY_COUNTS, type SummaryFamily } from '../reports/summary-counts.ts';
+import { FAMILY_COUNTS, type Counts, type SummaryFamily } from '../reports/summary-counts.ts';
 import { reusableSql, type Db } from './database.ts';
 import type { PeriodRange } from './reports.ts';
 
-const inPeriod = (company: string, formId: string, from: string, to: string) =>
-  sql`company_key = ${company} and form_id = ${formId}
-    and event_date >= ${from} and event_date < ${to}`;
+/** The months of a period, "YYYY-MM", both included; null: all time. */
+export type MonthRange = { first: string; last: string } | null;
+
+const ofMonths = (company: string, formId: string, first: string, last: string) =>
+  sql`company_key = ${company} and form_id = ${formId} and month between ${first} and ${last}`;
 const ofForm = (company: string, formId: string) =>
   sql`company_key = ${company} and form_id = ${formId}`;
 
-/** The counts' sums, from the reports' facts or from the aggregate's columns of that name. */
-const sums = (family: SummaryFamily, of: (name: keyof typeof COUNTS) => string) =>
-  sql.raw(FAMILY_COUNTS[family].map((c) => `sum(${of(c)}) as ${c}`).join(', '));
+/** A query in a period form and an all-time form. */
+interface PeriodQueries<R> {
+  period: (company: string, formId: string, first: string, last: string) => RawBuilder<R>;
+  allTime: (company: string, formId: string) => RawBuilder<R>;
+}
+
+/** Runs the form of the query the period asks for. */
+function byPeriod<R>(queries: PeriodQueries<R>) {
+  const period = reusableSql(queries.period);
+  const allTime = reusableSql(queries.allTime);
+  return async (db: Db, company: string, formId: string, months: MonthRange) =>
+    (months
+      ? await period(db, company, formId, months.first, months.last)
+      : await allTime(db, company, formId)
+    ).rows;
+}
 
 type CountsRow = Record<string, number | null>;
 
-const countsBuilders = (family: SummaryFamily) => ({
-  period: (company: string, formId: string, from: string, to: string) =>
-    sql<CountsRow>`select ${sums(family, (c) => COUNTS[c])}
-      from reports where ${inPeriod(company, formId, from, to)}`,
-  allTime: (company: string, formId: string) =>
-    sql<CountsRow>`select ${sums(family, (c) => c)}
-      from report_months where ${ofForm(company, formId)}`,
-});
+const countsBuilders = (family: SummaryFamily): PeriodQueries<CountsRow> => {
+  const sums = sql.raw(FAMILY_COUNTS[family].map((c) => `sum(${c}) as ${c}`).join(', '));
+  return {
+    period: (company, formId, first, last) =>
+      sql`select ${sums} from report_months where ${ofMonths(company, formId, first, last)}`,
+    allTime: (company, formId) =>
+      sql`select ${sums} from report_months where ${ofForm(company, formId)}`,
+  };
+};
 
-/** A day's or a month's reports, and the busiest day among them with its reports. */
+/** A month's (or a day's) reports, and the busiest day among them with its reports. */
 export interface SpanCount {
   span: string;
   total: number;
@@ -38,17 +55,13 @@ export interface SpanCount {
   busiest_day_reports: number;
 }
 
-const spanBuilders = {
-  // Grouped by the index's own order: no sort.
-  period: (company: string, formId: string, from: string, to: string) =>
-    sql<SpanCount>`select event_date as span, count(*) as total,
-        event_date as busiest_day, count(*) as busiest_day_reports
-      from reports where ${inPeriod(company, formId, from, to)}
-      group by event_date`,
-  allTime: (company: string, formId: string) =>
-    sql<SpanCount>`select month as span, total, busiest_day, busiest_day_reports
-      from report_months where ${ofForm(company, formId)}
-      order by month`,
+const monthColumns = sql`month as span, total, busiest_day, busiest_day_reports`;
+const monthBuilders: PeriodQueries<SpanCount> = {
+  period: (company, formId, first, last) =>
+    sql`select ${monthColumns} from report_months
+      where ${ofMonths(company, formId, first, last)} order by month`,
+  allTime: (company, formId) =>
+    sql`select ${monthColumns} from report_months where ${ofForm(company, formId)} order by month`,
 };
 
 export interface ConcernCount {
@@ -57,29 +70,31 @@ export interface ConcernCount {
   total: number;
 }
 
-const concernBuilders = {
-  // The period's rows themselves, counted by the caller: grouping them here would sort them.
-  period: (company: string, formId: string, from: string, to: string) =>
-    sql<ConcernCount>`select concern, activity, 1 as total
-      from reports where ${inPeriod(company, formId, from, to)}`,
-  // The aggregate's key starts with the concern: grouped with no sort.
-  allTime: (company: string, formId: string) =>
-    sql<ConcernCount>`select concern, '' as activity, sum(total) as total
-      from report_month_concerns where ${ofForm(company, formId)}
-      group by concern`,
-};
-
-const latestBuilders = {
-  any: (company: string, formId: string) =>
-    sql<{ latest: string | null }>`select max(event_date) as latest
-      from reports where ${ofForm(company, formId)}`,
-  // One seek per classification (a max through `in` would read them all).
-  ofSeverity: (company: string, formId: string, severity: string) =>
-    sql<{ latest: string | null }>`select max(event_date) as latest
-      from reports where ${ofForm(company, formId)} and severity = ${severity}`,
+// The key starts with the concern and the activity: grouped with no sort.
+const concernBuilders: PeriodQueries<ConcernCount> = {
+  period: (company, formId, first, last) =>
+    sql`select concern, activity, sum(total) as total from report_month_concerns
+      where ${ofMonths(company, formId, first, last)} group by concern, activity`,
+  allTime: (company, formId) =>
+    sql`select concern, activity, sum(total) as total from report_month_concerns
+      where ${ofForm(company, formId)} group by concern, activity`,
 };
 
 const dayBuilders = {
+  // In the list index's own order: no sort.
+  perDay: (company: string, formId: string, from: string, to: string) =>
+    sql<SpanCount>`select event_date as span, count(*) as total,
+        event_date as busiest_day, count(*) as busiest_day_reports
+      from reports where company_key = ${company} and form_id = ${formId}
+        and event_date >= ${from} and event_date < ${to}
+      group by event_date`,
+  latest: (company: string, formId: string) =>
+    sql<{ latest: string | null }>`select max(event_date) as latest
+      from reports where ${ofForm(company, formId)}`,
+  // One seek per classification (a max through `in` would read them all).
+  latestOfSeverity: (company: string, formId: string, severity: string) =>
+    sql<{ latest: string | null }>`select max(event_date) as latest
+      from reports where ${ofForm(company, formId)} and severity = ${severity}`,
   officeDay: (company: string, day: string) =>
     sql<{ user_uid: string; risk_total: number | null }>`select user_uid, risk_total
       from reports where company_key = ${company} and form_id = 'oiOfficeForm'
@@ -91,23 +106,6 @@ const dayBuilders = {
     sql<{ time_zone: string }>`select time_zone from companies where key = ${company}`,
 };
 
-/** A query in a period form and an all-time form. */
-interface PeriodQueries<R> {
-  period: (company: string, formId: string, from: string, to: string) => RawBuilder<R>;
-  allTime: (company: string, formId: string) => RawBuilder<R>;
-}
-
-/** Runs the form of the query the period asks for. */
-function byPeriod<R>(queries: PeriodQueries<R>) {
-  const period = reusableSql(queries.period);
-  const allTime = reusableSql(queries.allTime);
-  return async (db: Db, company: string, formId: string, range: PeriodRange) =>
-    (range
-      ? await period(db, company, formId, range.from, range.to)
-      : await allTime(db, company, formId)
-    ).rows;
-}
-
 const families = Object.keys(FAMILY_COUNTS) as SummaryFamily[];
 const countsQueries = Object.fromEntries(
   families.map((f) => [f, byPeriod(countsBuilders(f))]),
@@ -118,22 +116,35 @@ export async function summaryCounts<F extends SummaryFamily>(
   db: Db,
   company: string,
   family: F,
-  range: PeriodRange,
-): Promise<Record<(typeof FAMILY_COUNTS)[F][number], number>> {
-  const [row = {}] = await countsQueries[family](db, company, family, range);
-  return Object.fromEntries(FAMILY_COUNTS[family].map((c) => [c, Number(row[c] ?? 0)])) as Record<
-    (typeof FAMILY_COUNTS)[F][number],
-    number
-  >;
+  months: MonthRange,
+): Promise<Counts<F>> {
+  const [row = {}] = await countsQueries[family](db, company, family, months);
+  return Object.fromEntries(
+    FAMILY_COUNTS[family].map((c) => [c, Number(row[c] ?? 0)]),
+  ) as Counts<F>;
 }
 
-/** The period's reports per day (all time: per month), in date order. */
-export const spanCounts = byPeriod(spanBuilders);
-/** The period's reports by concern type and activity (all time: by concern type alone). */
+/** The period's reports per month, in month order. */
+export const monthCounts = byPeriod(monthBuilders);
+/** The period's reports per concern type and activity ("" when not answered). */
 export const concernCounts = byPeriod(concernBuilders);
 
-const latestAny = reusableSql(latestBuilders.any);
-const latestOfSeverity = reusableSql(latestBuilders.ofSeverity);
+const perDay = reusableSql(dayBuilders.perDay);
+const latest = reusableSql(dayBuilders.latest);
+const latestOfSeverity = reusableSql(dayBuilders.latestOfSeverity);
+const officeDay = reusableSql(dayBuilders.officeDay);
+const members = reusableSql(dayBuilders.members);
+const timeZone = reusableSql(dayBuilders.timeZone);
+
+/** A period's reports per day, in date order. */
+export async function dayCounts(
+  db: Db,
+  company: string,
+  formId: string,
+  range: NonNullable<PeriodRange>,
+) {
+  return (await perDay(db, company, formId, range.from, range.to)).rows;
+}
 
 /** The latest period date of the company's reports of a form (of these classifications). */
 export async function latestReportDate(
@@ -142,20 +153,16 @@ export async function latestReportDate(
   formId: string,
   severities?: readonly string[],
 ): Promise<string | null> {
-  const dates = severities
+  const rows = severities
     ? await Promise.all(
         severities.map(async (s) => (await latestOfSeverity(db, company, formId, s)).rows[0]),
       )
-    : [(await latestAny(db, company, formId)).rows[0]];
-  return dates.reduce<string | null>(
-    (latest, row) => (row?.latest && (!latest || row.latest > latest) ? row.latest : latest),
+    : [(await latest(db, company, formId)).rows[0]];
+  return rows.reduce<string | null>(
+    (found, row) => (row?.latest && (!found || row.latest > found) ? row.latest : found),
     null,
   );
 }
-
-const officeDay = reusableSql(dayBuilders.officeDay);
-const members = reusableSql(dayBuilders.members);
-const timeZone = reusableSql(dayBuilders.timeZone);
 
 /** The office forms of one day: who sent them and their "At Risk" answers. */
 export async function officeFormsOfDay(db: Db, company: string, day: string) {
@@ -175,19 +182,29 @@ export async function companyTimeZone(db: Db, company: string): Promise<string> 
 
 /** Every summary query, compiled with sample values, for checking how SQLite plans them. */
 export function summaryQueries(db: Db, company: string) {
-  const month = ['2026-03-01', '2026-03-32'] as const;
   const queries: Record<string, RawBuilder<unknown>> = {};
   const read = (what: string, builders: PeriodQueries<unknown>, ...of: SummaryFamily[]) => {
     for (const family of of) {
-      queries[`${family} ${what}, one month`] = builders.period(company, family, ...month);
+      queries[`${family} ${what}, one year`] = builders.period(
+        company,
+        family,
+        '2026-01',
+        '2026-12',
+      );
       queries[`${family} ${what}, all time`] = builders.allTime(company, family);
     }
   };
   for (const family of families) read('counts', countsBuilders(family), family);
-  read('per day', spanBuilders, 'oiForm', 'oiOfficeForm');
+  read('per month', monthBuilders, 'oiForm', 'oiOfficeForm');
   read('by concern', concernBuilders, 'oiForm', 'incidentReport');
-  queries['latest incident'] = latestBuilders.any(company, 'incidentReport');
-  queries['latest fatality'] = latestBuilders.ofSeverity(
+  queries['office forms per day, one month'] = dayBuilders.perDay(
+    company,
+    'oiOfficeForm',
+    '2026-03-01',
+    '2026-03-32',
+  );
+  queries['latest incident'] = dayBuilders.latest(company, 'incidentReport');
+  queries['latest fatality'] = dayBuilders.latestOfSeverity(
     company,
     'incidentReport',
     'Fatality (FAT)',

@@ -8,12 +8,14 @@ import { daysBetween, displayDate } from '../dates.ts';
 import type { PeriodRange } from '../db/reports.ts';
 import {
   concernCounts,
+  dayCounts,
   latestReportDate,
   memberCount,
+  monthCounts,
   officeFormsOfDay,
-  spanCounts,
   summaryCounts,
   type ConcernCount,
+  type MonthRange,
   type SpanCount,
 } from '../db/summaries.ts';
 import type { Db } from '../db/database.ts';
@@ -32,7 +34,9 @@ export interface SummaryPeriod {
   /** "YYYY" or "na", and "MM" or "na", as asked (checked: "monthly" has both). */
   year: string;
   month: string;
+  /** The period's days (for the figures per day) and months (for all the others). */
   range: PeriodRange;
+  months: MonthRange;
 }
 
 type Counts = Record<string, number>;
@@ -80,11 +84,11 @@ export type OiSummary = {
 };
 
 export async function oiSummary(db: Db, company: string, period: SummaryPeriod) {
-  const counts = await summaryCounts(db, company, 'oiForm', period.range);
-  const spans = await spanCounts(db, company, 'oiForm', period.range);
-  const concerns = byConcern(await concernCounts(db, company, 'oiForm', period.range));
+  const counts = await summaryCounts(db, company, 'oiForm', period.months);
+  const months = await monthCounts(db, company, 'oiForm', period.months);
+  const concerns = byConcern(await concernCounts(db, company, 'oiForm', period.months));
   const formMonths: Counts = Object.fromEntries(MONTH_NAMES.map((name) => [name, 0]));
-  for (const { span, total } of spans) {
+  for (const { span, total } of months) {
     const name = MONTH_NAMES[Number(span.slice(5, 7)) - 1];
     if (name) formMonths[name] += Number(total);
   }
@@ -115,8 +119,8 @@ export async function incidentSummary(
   period: SummaryPeriod,
   today: string,
 ) {
-  const counts = await summaryCounts(db, company, 'incidentReport', period.range);
-  const concerns = byConcern(await concernCounts(db, company, 'incidentReport', period.range));
+  const counts = await summaryCounts(db, company, 'incidentReport', period.months);
+  const concerns = byConcern(await concernCounts(db, company, 'incidentReport', period.months));
   const latest = await latestReportDate(db, company, 'incidentReport');
   const recordable = await latestReportDate(db, company, 'incidentReport', RECORDABLE);
   const summary: IncidentSummary = {
@@ -186,12 +190,17 @@ function busiest(spans: SpanCount[]): { day: string; reports: number } | null {
 
 /** The "Today's" figures are those of the company's today on every tab. */
 export async function officeSummary(db: Db, company: string, period: SummaryPeriod, today: string) {
-  const counts = await summaryCounts(db, company, 'oiOfficeForm', period.range);
-  const spans = await spanCounts(db, company, 'oiOfficeForm', period.range);
+  const counts = await summaryCounts(db, company, 'oiOfficeForm', period.months);
+  const months = await monthCounts(db, company, 'oiOfficeForm', period.months);
+  // A month's line has a point per day: its forms per day.
+  const spans =
+    period.range && period.fetchType === 'monthly'
+      ? await dayCounts(db, company, 'oiOfficeForm', period.range)
+      : months;
   const todays = await officeFormsOfDay(db, company, today);
   const users = await memberCount(db, company);
   const senders = new Set(todays.map((f) => f.user_uid)).size;
-  const top = busiest(spans);
+  const top = busiest(months);
   const summary: OfficeSummary = {
     CountofRisks: todays.reduce((sum, f) => sum + Number(f.risk_total ?? 0), 0),
     TotalUsers: users,

@@ -1,9 +1,8 @@
 /**
- * What the summaries count, written once as SQL over one row of `reports`: the period
- * summaries sum these over the period's rows, the per-month aggregate (`report_months`) keeps
- * the same sums per company, form and month, filled and rebuilt from the same expressions.
- * Every expression reads only the extracted facts (never the record's JSON), so the facts
- * index covers the period queries.
+ * What the summaries count, written once as SQL over one row of `reports`: the per-month
+ * aggregate (`report_months`, db/report-months.ts) keeps these sums per company, form and
+ * month, and is filled and rebuilt from these expressions alone. Every expression reads only
+ * the extracted facts, never the record's JSON.
  */
 import { officeSections, type OfficeSection } from './facts.ts';
 

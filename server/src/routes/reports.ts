@@ -4,7 +4,7 @@ import { countReports, LIST_PAGE_SIZE, reportPage } from '../db/reports.ts';
 import { companyTimeZone } from '../db/summaries.ts';
 import { dayIn } from '../dates.ts';
 import { publicBase } from '../media/media-urls.ts';
-import { periodRange } from '../reports/period.ts';
+import { periodMonths, periodRange } from '../reports/period.ts';
 import { reportData } from '../reports/report-data.ts';
 import { incidentSummary, officeSummary, oiSummary } from '../reports/summaries.ts';
 
@@ -34,7 +34,13 @@ export function reportRoutes({ db, config, addOperation }: AppContext): void {
   addOperation('getSummary', {
     async handler(request) {
       const { endpoint, company, fetchType, year, month } = request.params;
-      const period = { fetchType, year, month, range: periodRange(fetchType, year, month) };
+      const period = {
+        fetchType,
+        year,
+        month,
+        range: periodRange(fetchType, year, month),
+        months: periodMonths(fetchType, year, month),
+      };
       const today = dayIn(await companyTimeZone(db, company), new Date());
       switch (endpoint) {
         case 'GetOiReportSummary':
