@@ -22,7 +22,7 @@ test('signed in, a cold start on any path opens home', async ({ page }) => {
   }
 
   // Within the app, a path without a screen (one not built yet) leaves the current one.
-  await page.getByRole('button', { name: 'Incident Summary' }).click();
+  await page.getByRole('button', { name: 'Reference / Guidance' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Incident Notification' })).toBeVisible();
 });
