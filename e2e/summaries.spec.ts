@@ -125,17 +125,25 @@ const THIS_MONTH = new Date().toLocaleString('en-US', {
 });
 const THIS_YEAR = TODAY.slice(0, 4);
 
-/** March 2025: more reports than one list page holds. */
+/** Each concern type of March's reports with the activities they name, taken in turn. */
+const MARCH_CONCERNS = [
+  ['Safety', 'Walkways'],
+  ['Health', 'Noise'],
+  ['Housekeeping', 'Storage'],
+  ['Safety', 'Lifting'],
+];
+
+/**
+ * March 2025: more reports than one list page holds. 15 positive and 8 negative, 6 of which
+ * are near misses (1, "1" and true count, 0 does not).
+ */
 const MARCH: Observation[] = Array.from({ length: 23 }, (_, i) => {
   const positive = i % 5 < 3;
-  const concern = ['Safety', 'Health', 'Housekeeping'][i % 3];
+  const [concern, activity] = MARCH_CONCERNS[i % 4];
   return {
     type: positive ? 'Positive Observation' : 'Negative Observation',
     concern,
-    activity: { Safety: ['Walkways', 'Lifting'], Health: ['Noise'], Housekeeping: ['Storage'] }[
-      concern
-    ]![i % 2 === 0 || concern !== 'Safety' ? 0 : 1],
-    // Near misses are counted among the negative observations only.
+    activity,
     nearMiss: positive ? 0 : [1, '1', true, 0][i % 4],
   };
 });
@@ -165,6 +173,11 @@ async function drawnCharts(page: Page): Promise<string[]> {
           `${(surface as HTMLElement).dataset.chart} ${surface.querySelector('svg') ? 'svg' : 'canvas'}`,
       ),
   );
+}
+
+/** The back button of the screen with this title. */
+function back(page: Page, title: string) {
+  return page.getByRole('banner').filter({ hasText: title }).locator('ion-back-button').click();
 }
 
 async function openHub(page: Page, button: string, type?: 'Field Safety' | 'Office Safety') {
@@ -259,7 +272,7 @@ test('the O&I hub: every tab drawn, a month picked and its list, the breakdown, 
   await expect(page.locator('ion-list ion-item')).toHaveCount(23);
 
   // Back on the hub, the tab kept its period and figures without loading again.
-  await page.locator('ion-back-button:visible').click();
+  await back(page, 'O&I Report List');
   await expect(page).toHaveURL(/\/oi-summary\/oi-monthly-summary$/);
   await expect(shownTab(page).getByRole('button', { name: 'March 2025' })).toBeVisible();
   await expect(figure(page, 'Total Reports:')).toHaveText('23');
@@ -297,9 +310,8 @@ test('the O&I hub: every tab drawn, a month picked and its list, the breakdown, 
   await expect(doughnut).toHaveAttribute('aria-label', concerns[0]);
   await swipe(-80, 0);
   await expect(doughnut).toHaveAttribute('aria-label', concerns[1]);
-  const box = await doughnut.boundingBox();
-  expect(box!.width).toBeGreaterThan(0);
-  await page.locator('ion-back-button:visible').click();
+  expect((await doughnut.boundingBox())!.width).toBeGreaterThan(0);
+  await back(page, 'Concern Type Breakdown Summary');
   await expect(page).toHaveURL(/\/oi-summary\/oi-monthly-summary$/);
 
   // The yearly tab: a year picked, twelve months drawn.
@@ -361,7 +373,7 @@ test('the incident and office hubs draw every chart of their three tabs', async 
       'bodyParts canvas',
     ]);
 
-  await page.locator('ion-back-button:visible').click();
+  await back(page, 'Incident Summary');
   await expect(page).toHaveURL(/\/home$/);
   await openHub(page, 'O&I Report Summary', 'Office Safety');
   await expect(page).toHaveURL(/\/office-oi-summary\/office-oi-cumulative-summary$/);
