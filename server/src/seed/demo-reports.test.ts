@@ -78,10 +78,16 @@ describe('the demo reports', () => {
         expect(kind === 'Positive Observation' ? [0] : [false, true]).toContain(nearMiss);
       }
     }
-    const nearMisses = rows.filter(
-      (r) => r.form_id === 'oiForm' && recordOf(r).answers[8].answer === true,
+    // Every kind the list tells apart: positive, negative, near miss, and no type chosen.
+    const oi = rows.filter((r) => r.form_id === 'oiForm').map((r) => recordOf(r).answers);
+    expect(new Set(oi.map((a) => `${String(a[5].answer)}/${String(a[8].answer)}`))).toEqual(
+      new Set([
+        'Positive Observation/0',
+        'Negative Observation/false',
+        'Negative Observation/true',
+        '/false',
+      ]),
     );
-    expect(nearMisses.length).toBeGreaterThan(0);
     const officeItems = rows
       .filter((r) => r.form_id === 'oiOfficeForm')
       .flatMap((r) => recordOf(r).answers.map((a) => a.answer));

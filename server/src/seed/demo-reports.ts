@@ -200,6 +200,11 @@ const OFFICE_PICTURES = [
   'extinguisher.jpg',
 ];
 
+const OBSERVATION_KINDS = [
+  ['Positive Observation', 55],
+  ['Negative Observation', 42],
+  ['', 3],
+] as const;
 const POSITIVE = [
   'Crew held a toolbox talk before the {activity} task at {place}.',
   'Good three-point contact on the north stair tower.',
@@ -354,17 +359,19 @@ function concernAndActivity(random: Random, ageDays: number): [string, string] {
 
 /** The field O&I answers q1–q12, as the O&I screen leaves them. */
 function oiAnswers(random: Random, at: Stamp, author: DemoAuthor, where: Place, ageDays: number) {
-  const positive = random.chance(0.55);
+  // The observation type is not required: a few are sent without one (and no near miss).
+  const kind = random.weighted(OBSERVATION_KINDS);
+  const positive = kind === 'Positive Observation';
   const [concern, activity] = concernAndActivity(random, ageDays);
   const texts = { activity: activity.toLowerCase(), place: where.location };
   // Positive sets the box to 0; a negative keeps it unticked (false) unless it was a near miss.
-  const nearMiss = positive ? 0 : random.chance(0.2);
+  const nearMiss = positive ? 0 : kind !== '' && random.chance(0.2);
   return {
     concern,
     values: [
       ...opening(at, where),
       author.jobTitle,
-      positive ? 'Positive Observation' : 'Negative Observation',
+      kind,
       concern,
       activity,
       nearMiss,
