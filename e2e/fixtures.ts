@@ -148,7 +148,7 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** Runs `read` on the worker's database, opened read-only. */
-function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
+export function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
     readonly: true,
     fileMustExist: true,
