@@ -10,6 +10,16 @@ import {
   type ApiSession,
 } from './report-posts.ts';
 
+/** Errors the page writes to its console, and uncaught exceptions. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /** Each row of the open detail as "label | value" (tick boxes "ticked" or "clear"). */
 function detailRows(page: Page): Promise<string[]> {
   return page.locator('.rows').evaluate((list) =>
@@ -38,6 +48,7 @@ test('the O&I detail shows every row, opens a picture full screen and loads its 
   page,
   newUser,
 }) => {
+  const errors = pageErrors(page);
   const session = await freshUser(page, newUser);
   const imageUrls = await upload(page.request, session, 'image', [await makeJpeg(page)]);
   const videoUrls = await upload(page.request, session, 'video', [
@@ -126,6 +137,7 @@ test('the O&I detail shows every row, opens a picture full screen and loads its 
   expect(loaded.readyState).toBeGreaterThanOrEqual(1);
   expect(Number.isFinite(loaded.duration)).toBe(true);
   expect(loaded.duration).toBeGreaterThan(0.5);
+  expect(errors).toEqual([]);
 });
 
 const OFFICE_ITEMS: [string, string[]][] = [
@@ -144,6 +156,7 @@ test('the office detail shows the checklist by section, a 24-hour time and both 
   page,
   newUser,
 }) => {
+  const errors = pageErrors(page);
   const session = await freshUser(page, newUser);
   // Items alternate "Safe", "At Risk" and the unanswered true; each section's comment names it.
   const answers: (string | boolean)[] = ['2026-03-05', '14:07', 'Level 3', 'Head Office'];
@@ -181,6 +194,7 @@ test('the office detail shows the checklist by section, a 24-hour time and both 
   await expect(page.getByRole('img', { name: 'No images' })).toHaveJSProperty('naturalWidth', 200);
   await expect(page.getByRole('img', { name: 'No videos' })).toHaveJSProperty('naturalWidth', 200);
   await expect(page.locator('video')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 const INCIDENT_ANSWERS = [
@@ -279,6 +293,7 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   page,
   newUser,
 }) => {
+  const errors = pageErrors(page);
   await freshUser(page, newUser);
   // Cut off mid-way, as a truncated address would be: the empty record, both placeholders.
   await goForward(page, '/oi-report-detail', { item: '{"answers":[{"quesNum":1,"answer":"20' });
@@ -312,4 +327,5 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   await expect(page.getByRole('img', { name: 'Video 1 not found' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  expect(errors).toEqual([]);
 });
