@@ -294,7 +294,7 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   newUser,
 }) => {
   const errors = pageErrors(page);
-  await freshUser(page, newUser);
+  const session = await freshUser(page, newUser);
   // Cut off mid-way, as a truncated address would be: the empty record, both placeholders.
   await goForward(page, '/oi-report-detail', { item: '{"answers":[{"quesNum":1,"answer":"20' });
   await expect(page.locator('ion-title')).toHaveText('O&I Report Detail');
@@ -303,14 +303,20 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   await expect(page.getByRole('img', { name: 'No images' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'No videos' })).toBeVisible();
 
-  // Markup in an answer is text; addresses that are no web address are never loaded.
+  // Markup in an answer is text; addresses that are no web address are never loaded, while a
+  // path on the server is one of its files.
+  const [stored] = await upload(page.request, session, 'image', [await makeJpeg(page)]);
   const record = {
     answers: ['2026-03-05', 'noon', '<img src=x onerror="window.hacked=1">'].map((answer, i) => ({
       quesNum: i + 1,
       answer,
       quesType: `q${i + 1}`,
     })),
-    imageUrls: ['javascript:window.hacked=1', 'data:image/png;base64,iVBORw0KGgo='],
+    imageUrls: [
+      'javascript:window.hacked=1',
+      'data:image/png;base64,iVBORw0KGgo=',
+      new URL(stored).pathname.slice(1),
+    ],
     videoUrls: ['file:///etc/passwd~~1.mp4'],
   };
   await goForward(page, '/oi-report-detail', { item: JSON.stringify(record) });
@@ -323,7 +329,10 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
       'Location Details | <img src=x onerror="window.hacked=1">',
     ]);
   await expect(page.getByRole('img', { name: /^Picture \d not found$/ })).toHaveCount(2);
-  await expect(page.getByRole('button', { name: /Show picture/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Show picture/ })).toHaveCount(1);
+  const relative = page.getByRole('button', { name: 'Show picture 3' }).locator('img');
+  await expect(relative).toHaveAttribute('src', stored);
+  await expect(relative).toHaveJSProperty('naturalWidth', 800);
   await expect(page.getByRole('img', { name: 'Video 1 not found' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
