@@ -25,6 +25,7 @@ export const lazyIonicElements = new Set([
   'ion-card-content',
   'ion-card-header',
   'ion-toggle',
+  'ion-item-divider',
 ]);
 
 /**

@@ -22,11 +22,13 @@ import {
   verifyUsername,
   WORKER,
 } from './fixtures.ts';
+import { openReportDetail } from './report-posts.ts';
 
 interface ScreenArgs {
   page: Page;
   context: BrowserContext;
-  newUser: () => Promise<string>;
+  /** Adds a user of the test's own (of the demo company unless told otherwise). */
+  newUser: (user?: { companies?: string[] }) => Promise<string>;
 }
 
 /** One state of a landed screen, overlays included, and how a test gets there. */
@@ -185,6 +187,28 @@ export const SCREENS: ScreenState[] = [
         'checked',
         true,
       );
+    },
+  },
+  {
+    name: 'O&I report detail with a picture and a video',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiForm', true);
+      await expect(page.getByRole('button', { name: 'Show picture 1' })).toBeVisible();
+      await expect(page.locator('video')).toBeVisible();
+    },
+  },
+  {
+    name: 'office O&I report detail without media',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiOfficeForm');
+      await expect(page.getByRole('img', { name: 'No videos' })).toBeVisible();
+    },
+  },
+  {
+    name: 'incident report detail fetched by id',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'incidentReport');
+      await expect(page.getByRole('img', { name: 'No images' })).toBeVisible();
     },
   },
   {

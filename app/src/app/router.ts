@@ -30,6 +30,8 @@ const loadHome = () => {
   return home;
 };
 
+const reportDetail = () => import('../screens/reports/ReportDetailPage.vue');
+
 // The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
@@ -74,6 +76,22 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/settings',
     component: () => import('../screens/reports/ChartSettingsPage.vue'),
+  },
+  // One screen for the three report families, each with its own layout.
+  {
+    path: '/oi-report-detail',
+    component: reportDetail,
+    props: { family: 'oi' },
+  },
+  {
+    path: '/office-oi-report-detail',
+    component: reportDetail,
+    props: { family: 'office' },
+  },
+  {
+    path: '/incident-report-detail',
+    component: reportDetail,
+    props: { family: 'incident' },
   },
   {
     path: '/saved-forms',
