@@ -5,6 +5,7 @@ import {
   expect,
   answerCovidQuestions,
   openCovidAssessment,
+  openInApp,
   openHumanPerformance,
   openIncidentForm,
   openOfficeForm,
@@ -22,11 +23,12 @@ import {
   verifyUsername,
   WORKER,
 } from './fixtures.ts';
+import { postReports, reportRecord, signInToFreshCompany, type ReportFamily } from './reports.ts';
 
 interface ScreenArgs {
   page: Page;
   context: BrowserContext;
-  newUser: () => Promise<string>;
+  newUser: (user?: { companies?: string[] }) => Promise<string>;
 }
 
 /** One state of a landed screen, overlays included, and how a test gets there. */
@@ -42,6 +44,18 @@ async function formWithMedia(page: Page, open = openOiForm) {
 }
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
+
+/** A report list of a fresh company holding two reports of the family, loaded to its end. */
+async function reportList({ page, newUser }: ScreenArgs, family: ReportFamily, path: string) {
+  const session = await signInToFreshCompany(page, newUser);
+  await postReports(
+    page,
+    session,
+    ['2026-01-05', '2026-01-06'].map((date) => reportRecord(session, family, date)),
+  );
+  await openInApp(page, path);
+  await expect(page.getByText("That's it..")).toBeVisible();
+}
 
 /** Every landed screen, and the overlays they open, in the states a user meets them. */
 export const SCREENS: ScreenState[] = [
@@ -233,6 +247,35 @@ export const SCREENS: ScreenState[] = [
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.locator('.advice.stay')).toBeVisible();
       await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    },
+  },
+  {
+    name: 'O&I report list',
+    async open(args) {
+      await reportList(
+        args,
+        'oiForm',
+        '/oi-report-list?reportType=oiForm&fetchType=summary&year=na&month=na',
+      );
+    },
+  },
+  {
+    name: 'office O&I report list',
+    async open(args) {
+      await reportList(args, 'oiOfficeForm', '/office-oi-report-list');
+      await expect(args.page.locator('ion-loading')).toBeHidden();
+    },
+  },
+  {
+    name: 'incident report list, searched without a match',
+    async open(args) {
+      await reportList(
+        args,
+        'incidentReport',
+        '/incident-report-list?reportType=incidentReport&fetchType=summary&year=na&month=na',
+      );
+      await args.page.locator('ion-searchbar input').fill('no such report');
+      await expect(args.page.getByText('No forms to display...')).toBeVisible();
     },
   },
 ];
