@@ -30,6 +30,7 @@ export const lazyIonicElements = new Set([
   'ion-refresher',
   'ion-refresher-content',
   'ion-searchbar',
+  'ion-item-divider',
 ]);
 
 /**

@@ -300,18 +300,6 @@ export async function saveOffline(
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/**
- * Opens a screen at `path` (query included) from within the running app, as a link would: a
- * cold start on a path always opens home. Used for screens no button leads to yet.
- */
-export async function openInApp(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-  await expect(page).toHaveURL(path);
-}
-
 /** Home's user menu → one of its entries, which opens its screen at `path`. */
 async function openFromUserMenu(page: Page, entry: string, path: RegExp) {
   await page.getByRole('button', { name: /menu/i }).click();

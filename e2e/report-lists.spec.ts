@@ -1,17 +1,20 @@
 import type { Page } from '@playwright/test';
-import { alertBox, expect, openInApp, test } from './fixtures.ts';
+import { alertBox, expect, test } from './fixtures.ts';
 import {
-  postReports,
-  reportRecord,
-  signInToFreshCompany,
-  type ReportFamily,
-  type Session,
-} from './reports.ts';
+  freshUser,
+  goForward,
+  postDatedReport,
+  type ApiSession,
+  type PostedReport,
+} from './report-posts.ts';
+
+type ReportFamily = PostedReport['formId'];
 
 const TROUBLE = 'Trouble connecting. Please check connection status and try again.';
 
-/** The screen in front (the others stay in the page, hidden). */
-const screen = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** The screen in front: the last one come in (the others stay in the page, hidden once left). */
+const screen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const rows = (page: Page) => screen(page).locator('ion-item');
 const closingLine = (page: Page) => screen(page).getByText("That's it..");
 
@@ -87,9 +90,12 @@ const project = (i: number) => (i % 4 === 0 ? 'North Yard' : 'South Dock');
 interface Family {
   family: ReportFamily;
   title: string;
-  /** The address the list is opened with: the office list also opens without a period. */
   path: string;
-  record(session: Session, i: number): object;
+  /** The period it is opened with: the office list opens without one (a detail's back). */
+  query?: Record<string, string>;
+  detailTitle: string;
+  /** Posts report i. */
+  post(page: Page, session: ApiSession, i: number): Promise<string>;
   line(i: number, position: number): string;
   search: string;
   found(i: number): boolean;
@@ -103,10 +109,13 @@ const FAMILIES: Family[] = [
   {
     family: 'oiForm',
     title: 'O&I Report List',
-    path: '/oi-report-list?reportType=oiForm&fetchType=summary&year=na&month=na',
+    path: '/oi-report-list',
+    query: { reportType: 'oiForm', fetchType: 'summary', year: 'na', month: 'na' },
+    detailTitle: 'O&I Report Detail',
     // Every third a positive observation, every third a near miss, every third without text.
-    record: (s, i) =>
-      reportRecord(
+    post: (page, s, i) =>
+      postDatedReport(
+        page,
         s,
         'oiForm',
         `2026-01-${day(i)}`,
@@ -115,7 +124,7 @@ const FAMILIES: Family[] = [
           9: i % 3 === 1,
           10: i % 3 === 2 ? '' : `Observed ${i}`,
         },
-        { projectName: project(i) },
+        project(i),
       ),
     line: (i, at) =>
       ` ${at} |2026-01-${day(i)} | ${USER} | ${['Positive', 'Near Miss', 'Negative'][i % 3]} | ` +
@@ -129,8 +138,9 @@ const FAMILIES: Family[] = [
     family: 'oiOfficeForm',
     title: 'Office O&I Report List',
     path: '/office-oi-report-list',
-    record: (s, i) =>
-      reportRecord(s, 'oiOfficeForm', `2026-01-${day(i)}`, {}, { projectName: project(i) }),
+    detailTitle: 'Office O&I Report Detail',
+    post: (page, s, i) =>
+      postDatedReport(page, s, 'oiOfficeForm', `2026-01-${day(i)}`, {}, project(i)),
     line: (i, at) => ` ${at} | 2026-01-${day(i)} | ${USER} | ${project(i)} | Civil... `,
     search: 'dock',
     found: (i) => i % 4 !== 0,
@@ -140,9 +150,11 @@ const FAMILIES: Family[] = [
   {
     family: 'incidentReport',
     title: 'Incident Notification List',
-    path: '/incident-report-list?reportType=incidentReport&fetchType=summary&year=na&month=na',
-    record: (s, i) =>
-      reportRecord(s, 'incidentReport', `2026-01-${day(i)}`, {
+    path: '/incident-report-list',
+    query: { reportType: 'incidentReport', fetchType: 'summary', year: 'na', month: 'na' },
+    detailTitle: 'Incident Report Detail',
+    post: (page, s, i) =>
+      postDatedReport(page, s, 'incidentReport', `2026-01-${day(i)}`, {
         9: 'Slips',
         13: 'Hand',
         14: 'First Aid',
@@ -161,19 +173,15 @@ for (const f of FAMILIES) {
     page,
     newUser,
   }) => {
-    const session = await signInToFreshCompany(page, newUser);
-    await postReports(
-      page,
-      session,
-      REPORTS.map((i) => f.record(session, i)),
-    );
+    const session = await freshUser(page, newUser);
+    for (const i of REPORTS) await f.post(page, session, i);
     const asked = pagesAsked(page, f.family);
     const pageUrl = (n: number) =>
       `**/api/SubmitForm/${f.family}/${session.company}/summary/na/na/${n}`;
     const linesOf = (shown: number[]) => shown.map((i, at) => f.line(i, at + 1));
 
     let release = await hold(page, pageUrl(1));
-    await openInApp(page, f.path);
+    await goForward(page, f.path, f.query);
     await expect(screen(page).locator('ion-title')).toHaveText(f.title);
     const overlay = page.locator('ion-loading');
     if (f.overlay) await expect(overlay).toContainText('Loading data. Please wait..');
@@ -225,6 +233,17 @@ for (const f of FAMILIES) {
     await expect(rows(page)).toHaveCount(25);
     await expect(closingLine(page)).toBeVisible();
     expect(asked).toEqual([1, 2, 1, 2, 2]);
+
+    // A tap opens the report's detail with the record as the server sent it.
+    await rows(page).first().click();
+    await expect(screen(page).locator('ion-title')).toHaveText(f.detailTitle);
+    const item = new URL(page.url()).searchParams.get('item');
+    expect(JSON.parse(item ?? 'null')).toMatchObject({
+      formId: f.family,
+      date: '2026-01-25',
+      username: USER,
+      reportId: expect.any(String),
+    });
   });
 }
 
@@ -232,10 +251,10 @@ test('the office list whose first page fails says so, closes its overlay and loa
   page,
   newUser,
 }) => {
-  const session = await signInToFreshCompany(page, newUser);
+  const session = await freshUser(page, newUser);
   const firstPage = `**/api/SubmitForm/oiOfficeForm/${session.company}/summary/na/na/1`;
   await page.route(firstPage, (route) => route.abort('internetdisconnected'), { times: 1 });
-  await openInApp(page, '/office-oi-report-list');
+  await goForward(page, '/office-oi-report-list');
   await expect(alertBox(page)).toContainText(TROUBLE);
   await expect(page.locator('ion-loading')).toBeHidden();
   await alertBox(page).getByRole('button', { name: 'Ok' }).click();

@@ -5,7 +5,6 @@ import {
   expect,
   answerCovidQuestions,
   openCovidAssessment,
-  openInApp,
   openHumanPerformance,
   openIncidentForm,
   openOfficeForm,
@@ -23,11 +22,18 @@ import {
   verifyUsername,
   WORKER,
 } from './fixtures.ts';
-import { postReports, reportRecord, signInToFreshCompany, type ReportFamily } from './reports.ts';
+import {
+  freshUser,
+  goForward,
+  openReportDetail,
+  postDatedReport,
+  type PostedReport,
+} from './report-posts.ts';
 
 interface ScreenArgs {
   page: Page;
   context: BrowserContext;
+  /** Adds a user of the test's own (of the demo company unless told otherwise). */
   newUser: (user?: { companies?: string[] }) => Promise<string>;
 }
 
@@ -45,15 +51,26 @@ async function formWithMedia(page: Page, open = openOiForm) {
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
 
+/** The query of a list of all the family's reports. */
+const allTime = (reportType: string) => ({
+  reportType,
+  fetchType: 'summary',
+  year: 'na',
+  month: 'na',
+});
+
 /** A report list of a fresh company holding two reports of the family, loaded to its end. */
-async function reportList({ page, newUser }: ScreenArgs, family: ReportFamily, path: string) {
-  const session = await signInToFreshCompany(page, newUser);
-  await postReports(
-    page,
-    session,
-    ['2026-01-05', '2026-01-06'].map((date) => reportRecord(session, family, date)),
-  );
-  await openInApp(page, path);
+async function reportList(
+  { page, newUser }: ScreenArgs,
+  family: PostedReport['formId'],
+  path: string,
+  query?: Record<string, string>,
+) {
+  const session = await freshUser(page, newUser);
+  for (const date of ['2026-01-05', '2026-01-06']) {
+    await postDatedReport(page, session, family, date);
+  }
+  await goForward(page, path, query);
   await expect(page.getByText("That's it..")).toBeVisible();
 }
 
@@ -202,6 +219,28 @@ export const SCREENS: ScreenState[] = [
     },
   },
   {
+    name: 'O&I report detail with a picture and a video',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiForm', true);
+      await expect(page.getByRole('button', { name: 'Show picture 1' })).toBeVisible();
+      await expect(page.locator('video')).toBeVisible();
+    },
+  },
+  {
+    name: 'office O&I report detail without media',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiOfficeForm');
+      await expect(page.getByRole('img', { name: 'No videos' })).toBeVisible();
+    },
+  },
+  {
+    name: 'incident report detail fetched by id',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'incidentReport');
+      await expect(page.getByRole('img', { name: 'No images' })).toBeVisible();
+    },
+  },
+  {
     name: 'human performance form, faces chosen',
     async open({ page }) {
       await signIn(page);
@@ -252,11 +291,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'O&I report list',
     async open(args) {
-      await reportList(
-        args,
-        'oiForm',
-        '/oi-report-list?reportType=oiForm&fetchType=summary&year=na&month=na',
-      );
+      await reportList(args, 'oiForm', '/oi-report-list', allTime('oiForm'));
     },
   },
   {
@@ -269,11 +304,7 @@ export const SCREENS: ScreenState[] = [
   {
     name: 'incident report list, searched without a match',
     async open(args) {
-      await reportList(
-        args,
-        'incidentReport',
-        '/incident-report-list?reportType=incidentReport&fetchType=summary&year=na&month=na',
-      );
+      await reportList(args, 'incidentReport', '/incident-report-list', allTime('incidentReport'));
       await args.page.locator('ion-searchbar input').fill('no such report');
       await expect(args.page.getByText('No forms to display...')).toBeVisible();
     },
