@@ -45,13 +45,17 @@ const URL_LIST = Type.Array(text(2000), { maxItems: 200 });
  */
 const YEAR = '[0-9]{4}';
 const MONTH = '0[1-9]|1[0-2]';
-const periodParams = <P extends Record<string, TSchema>>(properties: P) =>
+const periodParams = <B extends Record<string, TSchema>, A extends Record<string, TSchema>>(
+  before: B,
+  after: A,
+) =>
   Type.Object(
     {
-      ...properties,
+      ...before,
       fetchType: oneOf(fetchTypes),
       year: Type.String({ pattern: `^${YEAR}$|^na$` }),
       month: Type.String({ pattern: `^(${MONTH})$|^na$` }),
+      ...after,
     },
     {
       allOf: [
@@ -59,14 +63,14 @@ const periodParams = <P extends Record<string, TSchema>>(properties: P) =>
           if: { properties: { fetchType: { const: 'monthly' } } },
           then: {
             properties: {
-              year: { pattern: `^${YEAR}$` },
-              month: { pattern: `^(${MONTH})$` },
+              year: { type: 'string', pattern: `^${YEAR}$` },
+              month: { type: 'string', pattern: `^(${MONTH})$` },
             },
           },
         },
         {
           if: { properties: { fetchType: { const: 'yearly' } } },
-          then: { properties: { year: { pattern: `^${YEAR}$` } } },
+          then: { properties: { year: { type: 'string', pattern: `^${YEAR}$` } } },
         },
       ],
     },
@@ -275,7 +279,7 @@ export const operationSchemas = {
     }),
   },
   getForms: {
-    params: periodParams({ reportType: oneOf(reportTypes), company: COMPANY, page: PAGE }),
+    params: periodParams({ reportType: oneOf(reportTypes), company: COMPANY }, { page: PAGE }),
   },
   getForm: { params: Type.Object({ company: COMPANY, formId: ID }) },
   getNotifications: {
