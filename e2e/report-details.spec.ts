@@ -10,6 +10,16 @@ import {
   type ApiSession,
 } from './report-posts.ts';
 
+/** Errors the page writes to its console, and uncaught exceptions. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /** Each row of the open detail as "label | value" (tick boxes "ticked" or "clear"). */
 function detailRows(page: Page): Promise<string[]> {
   return page.locator('.rows').evaluate((list) =>
@@ -38,6 +48,7 @@ test('the O&I detail shows every row, opens a picture full screen and loads its 
   page,
   newUser,
 }) => {
+  const errors = pageErrors(page);
   const session = await freshUser(page, newUser);
   const imageUrls = await upload(page.request, session, 'image', [await makeJpeg(page)]);
   const videoUrls = await upload(page.request, session, 'video', [
@@ -126,6 +137,7 @@ test('the O&I detail shows every row, opens a picture full screen and loads its 
   expect(loaded.readyState).toBeGreaterThanOrEqual(1);
   expect(Number.isFinite(loaded.duration)).toBe(true);
   expect(loaded.duration).toBeGreaterThan(0.5);
+  expect(errors).toEqual([]);
 });
 
 const OFFICE_ITEMS: [string, string[]][] = [
@@ -144,6 +156,7 @@ test('the office detail shows the checklist by section, a 24-hour time and both 
   page,
   newUser,
 }) => {
+  const errors = pageErrors(page);
   const session = await freshUser(page, newUser);
   // Items alternate "Safe", "At Risk" and the unanswered true; each section's comment names it.
   const answers: (string | boolean)[] = ['2026-03-05', '14:07', 'Level 3', 'Head Office'];
@@ -181,6 +194,7 @@ test('the office detail shows the checklist by section, a 24-hour time and both 
   await expect(page.getByRole('img', { name: 'No images' })).toHaveJSProperty('naturalWidth', 200);
   await expect(page.getByRole('img', { name: 'No videos' })).toHaveJSProperty('naturalWidth', 200);
   await expect(page.locator('video')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 const INCIDENT_ANSWERS = [
@@ -279,7 +293,8 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   page,
   newUser,
 }) => {
-  await freshUser(page, newUser);
+  const errors = pageErrors(page);
+  const session = await freshUser(page, newUser);
   // Cut off mid-way, as a truncated address would be: the empty record, both placeholders.
   await goForward(page, '/oi-report-detail', { item: '{"answers":[{"quesNum":1,"answer":"20' });
   await expect(page.locator('ion-title')).toHaveText('O&I Report Detail');
@@ -288,14 +303,20 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   await expect(page.getByRole('img', { name: 'No images' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'No videos' })).toBeVisible();
 
-  // Markup in an answer is text; addresses that are no web address are never loaded.
+  // Markup in an answer is text; addresses that are no web address are never loaded, while a
+  // path on the server is one of its files.
+  const [stored] = await upload(page.request, session, 'image', [await makeJpeg(page)]);
   const record = {
     answers: ['2026-03-05', 'noon', '<img src=x onerror="window.hacked=1">'].map((answer, i) => ({
       quesNum: i + 1,
       answer,
       quesType: `q${i + 1}`,
     })),
-    imageUrls: ['javascript:window.hacked=1', 'data:image/png;base64,iVBORw0KGgo='],
+    imageUrls: [
+      'javascript:window.hacked=1',
+      'data:image/png;base64,iVBORw0KGgo=',
+      new URL(stored).pathname.slice(1),
+    ],
     videoUrls: ['file:///etc/passwd~~1.mp4'],
   };
   await goForward(page, '/oi-report-detail', { item: JSON.stringify(record) });
@@ -308,8 +329,12 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
       'Location Details | <img src=x onerror="window.hacked=1">',
     ]);
   await expect(page.getByRole('img', { name: /^Picture \d not found$/ })).toHaveCount(2);
-  await expect(page.getByRole('button', { name: /Show picture/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Show picture/ })).toHaveCount(1);
+  const relative = page.getByRole('button', { name: 'Show picture 3' }).locator('img');
+  await expect(relative).toHaveAttribute('src', stored);
+  await expect(relative).toHaveJSProperty('naturalWidth', 800);
   await expect(page.getByRole('img', { name: 'Video 1 not found' })).toBeVisible();
   await expect(page.locator('video')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  expect(errors).toEqual([]);
 });

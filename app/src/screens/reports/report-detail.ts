@@ -163,8 +163,8 @@ export function parseItem(item: unknown): DetailRecord {
 const WEB = new Set(['http:', 'https:']);
 
 /**
- * The address a picture or video is loaded from: a web address, or a path on this server
- * (resolved against `base`); null for anything else (javascript:, data:, file: …), which is
+ * The address a picture or video is loaded from: a web address, or a path on the server
+ * (resolved against `base`, the server's root); null for anything else (javascript:, data:, file: …), which is
  * shown as missing and never loaded.
  */
 export function mediaHref(url: unknown, base: string): string | null {
