@@ -25,6 +25,11 @@ export const lazyIonicElements = new Set([
   'ion-card-content',
   'ion-card-header',
   'ion-toggle',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-searchbar',
   'ion-item-divider',
 ]);
 

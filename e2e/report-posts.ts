@@ -257,3 +257,41 @@ export async function openReportDetail(
   await expect(page.locator('ion-title')).toHaveText(detail.title);
   return { session, reportId };
 }
+
+/** How many answers each form sends. */
+const ANSWER_COUNT: Record<ReportKind, number> = {
+  oiForm: 12,
+  oiOfficeForm: 33,
+  incidentReport: 14,
+};
+
+/**
+ * Posts a report of the family observed on `date` (also its q1) with the answers `set` gives
+ * by number; the others are empty, and an office item is left unanswered (true).
+ */
+export function postDatedReport(
+  page: Page,
+  session: ApiSession,
+  formId: ReportKind,
+  date: string,
+  set: Record<number, PostedReport['answers'][number]> = {},
+  projectName = 'North Yard',
+) {
+  const answers = Array.from(
+    { length: ANSWER_COUNT[formId] },
+    (_, i): PostedReport['answers'][number] => {
+      const n = i + 1;
+      if (n === 1) return date;
+      if (n === 2) return '09:00';
+      const item = formId === 'oiOfficeForm' && n > 4 && !OFFICE_COMMENTS.includes(n);
+      return set[n] ?? (item ? true : '');
+    },
+  );
+  return postReport(page.request, session, {
+    formId,
+    answers,
+    date,
+    time: '09:00',
+    projectName,
+  });
+}

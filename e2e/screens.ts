@@ -22,7 +22,13 @@ import {
   verifyUsername,
   WORKER,
 } from './fixtures.ts';
-import { openReportDetail } from './report-posts.ts';
+import {
+  freshUser,
+  goForward,
+  openReportDetail,
+  postDatedReport,
+  type PostedReport,
+} from './report-posts.ts';
 
 interface ScreenArgs {
   page: Page;
@@ -44,6 +50,29 @@ async function formWithMedia(page: Page, open = openOiForm) {
 }
 
 const ocean = { region: 'Ship Channel', name: 'Harbor Terminal' };
+
+/** The query of a list of all the family's reports. */
+const allTime = (reportType: string) => ({
+  reportType,
+  fetchType: 'summary',
+  year: 'na',
+  month: 'na',
+});
+
+/** A report list of a fresh company holding two reports of the family, loaded to its end. */
+async function reportList(
+  { page, newUser }: ScreenArgs,
+  family: PostedReport['formId'],
+  path: string,
+  query?: Record<string, string>,
+) {
+  const session = await freshUser(page, newUser);
+  for (const date of ['2026-01-05', '2026-01-06']) {
+    await postDatedReport(page, session, family, date);
+  }
+  await goForward(page, path, query);
+  await expect(page.getByText("That's it..")).toBeVisible();
+}
 
 /** Every landed screen, and the overlays they open, in the states a user meets them. */
 export const SCREENS: ScreenState[] = [
@@ -257,6 +286,27 @@ export const SCREENS: ScreenState[] = [
       await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
       await expect(page.locator('.advice.stay')).toBeVisible();
       await expect(page.getByRole('button', { name: 'CLOSE' })).toBeVisible();
+    },
+  },
+  {
+    name: 'O&I report list',
+    async open(args) {
+      await reportList(args, 'oiForm', '/oi-report-list', allTime('oiForm'));
+    },
+  },
+  {
+    name: 'office O&I report list',
+    async open(args) {
+      await reportList(args, 'oiOfficeForm', '/office-oi-report-list');
+      await expect(args.page.locator('ion-loading')).toBeHidden();
+    },
+  },
+  {
+    name: 'incident report list, searched without a match',
+    async open(args) {
+      await reportList(args, 'incidentReport', '/incident-report-list', allTime('incidentReport'));
+      await args.page.locator('ion-searchbar input').fill('no such report');
+      await expect(args.page.getByText('No forms to display...')).toBeVisible();
     },
   },
 ];

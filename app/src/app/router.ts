@@ -30,6 +30,7 @@ const loadHome = () => {
   return home;
 };
 
+const reportList = () => import('../screens/reports/ReportListPage.vue');
 const reportDetail = () => import('../screens/reports/ReportDetailPage.vue');
 
 // The other screens load with their route, so the first visit fetches only the login screen.
@@ -76,6 +77,22 @@ const routes: RouteRecordRaw[] = [
   {
     path: '/settings',
     component: () => import('../screens/reports/ChartSettingsPage.vue'),
+  },
+  // One list screen serves the three report families.
+  {
+    path: '/oi-report-list',
+    component: reportList,
+    props: { reportType: 'oiForm' },
+  },
+  {
+    path: '/office-oi-report-list',
+    component: reportList,
+    props: { reportType: 'oiOfficeForm' },
+  },
+  {
+    path: '/incident-report-list',
+    component: reportList,
+    props: { reportType: 'incidentReport' },
   },
   // One screen for the three report families, each with its own layout.
   {
