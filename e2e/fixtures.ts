@@ -48,13 +48,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       route.abort('internetdisconnected'),
     );
     // Marks each toolkit overlay from the start of its entrance until it has fully come in, so
-    // that a test can wait for overlays whose animation has not begun yet (see whenStill).
+    // that a test can wait for overlays whose animation has not begun yet (see whenStill), and
+    // once it has come in: the toolkit ignores a tap on an overlay that is not presented yet.
     await context.addInitScript(() => {
       const mark = (name: string, presenting: boolean) =>
         document.addEventListener(name, (event) => {
           const overlay = event.target as HTMLElement;
-          if (presenting) overlay.dataset.e2ePresenting = '';
-          else delete overlay.dataset.e2ePresenting;
+          if (presenting) {
+            overlay.dataset.e2ePresenting = '';
+          } else {
+            delete overlay.dataset.e2ePresenting;
+            overlay.dataset.e2ePresented = '';
+          }
         });
       mark('willPresent', true);
       mark('didPresent', false);
@@ -209,9 +214,12 @@ export async function whenStill(page: Page) {
   );
 }
 
-/** The open action sheet with this header (closed ones may linger in the page, hidden). */
+/**
+ * The open action sheet with this header, once it has fully come in (closed ones may linger in
+ * the page, hidden; a tap during the entrance can land before the sheet takes taps).
+ */
 export function sheet(page: Page, header: string) {
-  return page.getByRole('dialog', { name: header });
+  return page.locator('[data-e2e-presented]').and(page.getByRole('dialog', { name: header }));
 }
 
 /** Home → "Observation and Intervention" → "Field Safety". */
