@@ -47,7 +47,6 @@ const NOT_SERVED_YET: SessionOperation[] = [
   'getGoldenRules',
   'getReferences',
   'submitFeedback',
-  'getSummary',
   'updateNotification',
   'getCustomNotification',
   'getFollowUpsForms',

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
+import { countNames } from '../reports/summary-counts.ts';
+import { CREATE_SUMMARY_TRIGGER, rebuildSummaryAggregates } from './report-months.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -365,6 +367,74 @@ const reportFactsColumns: Migration = {
   },
 };
 
+/**
+ * A company's time zone (an IANA name): its "today" for the summaries' day figures. Companies
+ * made before, and new ones unless told, count days in UTC.
+ */
+const companyTimeZone: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('companies')
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('UTC'))
+      .execute();
+  },
+};
+
+/**
+ * The per-month aggregate the summaries read (db/report-months.ts), made from the reports
+ * already stored.
+ */
+const summaryAggregates: Migration = {
+  async up(db: Kysely<unknown>) {
+    let months = db.schema
+      .createTable('report_months')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // "YYYY-MM" of the reports' period dates.
+      .addColumn('month', 'text', (c) => c.notNull());
+    for (const name of countNames) {
+      months = months.addColumn(name, 'integer', (c) => c.notNull());
+    }
+    await months
+      .addColumn('busiest_day', 'text', (c) => c.notNull())
+      .addColumn('busiest_day_reports', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    // Concern and activity before the month: the counts per concern type and activity of any
+    // period stream in key order, with no sort.
+    await db.schema
+      .createTable('report_month_concerns')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      .addColumn('concern', 'text', (c) => c.notNull())
+      .addColumn('activity', 'text', (c) => c.notNull())
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_month_concerns_pk', [
+        'company_key',
+        'form_id',
+        'concern',
+        'activity',
+        'month',
+      ])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await db.schema
+      .createTable('report_days')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // The reports' period date, "YYYY-MM-DD".
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await rebuildSummaryAggregates(db);
+    await sql.raw(CREATE_SUMMARY_TRIGGER).execute(db);
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -373,6 +443,8 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0005_relative_media_paths': relativeMediaPaths(dataDir),
         '0006_covid_assessments': covidAssessments,
         '0007_report_facts': reportFactsColumns,
+        '0008_company_time_zone': companyTimeZone,
+        '0009_summary_aggregates': summaryAggregates,
       };
     },
   };

@@ -1,10 +1,13 @@
 import type { Generated } from 'kysely';
 import type { ReportFacts } from '../reports/facts.ts';
+import type { CountName } from '../reports/summary-counts.ts';
 
 /** Lists (projects, groups, attachments) are kept as JSON text. */
 export interface CompaniesTable {
   key: string;
   name: string;
+  /** IANA name ("America/Chicago"): the zone of the company's "today"; "UTC" unless told. */
+  time_zone: Generated<string>;
 }
 
 export interface UsersTable {
@@ -172,6 +175,36 @@ export interface CovidAssessmentsTable {
   created_at: string;
 }
 
+/** The summary counts of a company's reports of one form and month (db/report-months.ts). */
+export type ReportMonthsTable = {
+  company_key: string;
+  form_id: string;
+  /** "YYYY-MM" of the period dates. */
+  month: string;
+  /** The month's day with the most reports (the latest of equals), and how many it has. */
+  busiest_day: string;
+  busiest_day_reports: number;
+} & Record<CountName, number>;
+
+/** A company's reports of one form, concern type, activity ("" when none) and month. */
+export interface ReportMonthConcernsTable {
+  company_key: string;
+  form_id: string;
+  concern: string;
+  activity: string;
+  month: string;
+  total: number;
+}
+
+/** A company's reports of one form and period date. */
+export interface ReportDaysTable {
+  company_key: string;
+  form_id: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+  total: number;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -188,4 +221,7 @@ export interface Database {
   follow_ups: FollowUpsTable;
   reports: ReportsTable;
   covid_assessments: CovidAssessmentsTable;
+  report_months: ReportMonthsTable;
+  report_month_concerns: ReportMonthConcernsTable;
+  report_days: ReportDaysTable;
 }

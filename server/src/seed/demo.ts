@@ -19,9 +19,9 @@ interface DemoSettings {
 }
 
 const companies = [
-  { key: 'acme', name: 'Acme Construction' },
-  { key: 'globex', name: 'Globex Industrial' },
-  { key: 'initech', name: 'Initech Energy' },
+  { key: 'acme', name: 'Acme Construction', time_zone: 'America/Chicago' },
+  { key: 'globex', name: 'Globex Industrial', time_zone: 'America/Chicago' },
+  { key: 'initech', name: 'Initech Energy', time_zone: 'America/Chicago' },
 ];
 
 /** Region → location → [latitude, longitude]; regions and locations keep this order. */

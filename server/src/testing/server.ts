@@ -87,6 +87,23 @@ export function fieldForm(
   } as FormSubmission;
 }
 
+/** Posts a form through SubmitForm as the app does; the report id (the test fails otherwise). */
+export async function submitted(
+  app: FastifyInstance,
+  token: string,
+  form: FormSubmission,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api//SubmitForm',
+    headers: bearer(token),
+    payload: form,
+  });
+  const reply = res.json();
+  if (reply.status !== 'valid') throw new Error(`SubmitForm refused the form: ${res.body}`);
+  return reply.reportId as string;
+}
+
 /** The all-clear boxes of the COVID-19 self-assessment: no symptom, no contact, no exposure. */
 export const ALL_CLEAR = ['q7', 'q9', 'q13'];
 
