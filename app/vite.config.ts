@@ -33,6 +33,7 @@ export const lazyIonicElements = new Set([
   'ion-tabs',
   'ion-tab-bar',
   'ion-tab-button',
+  'ion-item-divider',
 ]);
 
 /**

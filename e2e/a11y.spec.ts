@@ -22,7 +22,7 @@ async function seriousViolations(page: Page) {
 test.describe('no serious or critical accessibility violation', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page, context, newUser }) => {
-      await screen.open({ page, context, newUser: () => newUser() });
+      await screen.open({ page, context, newUser });
       await whenStill(page);
       expect(await seriousViolations(page)).toEqual([]);
     });

@@ -48,13 +48,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       route.abort('internetdisconnected'),
     );
     // Marks each toolkit overlay from the start of its entrance until it has fully come in, so
-    // that a test can wait for overlays whose animation has not begun yet (see whenStill).
+    // that a test can wait for overlays whose animation has not begun yet (see whenStill), and
+    // once it has come in: the toolkit ignores a tap on an overlay that is not presented yet.
     await context.addInitScript(() => {
       const mark = (name: string, presenting: boolean) =>
         document.addEventListener(name, (event) => {
           const overlay = event.target as HTMLElement;
-          if (presenting) overlay.dataset.e2ePresenting = '';
-          else delete overlay.dataset.e2ePresenting;
+          if (presenting) {
+            overlay.dataset.e2ePresenting = '';
+          } else {
+            delete overlay.dataset.e2ePresenting;
+            overlay.dataset.e2ePresented = '';
+          }
         });
       mark('willPresent', true);
       mark('didPresent', false);
@@ -172,7 +177,7 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
 }
 
 /** Runs `read` on the worker's database, opened read-only. */
-function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
+export function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir, 'wardlink.sqlite'), {
     readonly: true,
     fileMustExist: true,
@@ -233,9 +238,12 @@ export async function whenStill(page: Page) {
   );
 }
 
-/** The open action sheet with this header (closed ones may linger in the page, hidden). */
+/**
+ * The open action sheet with this header, once it has fully come in (closed ones may linger in
+ * the page, hidden; a tap during the entrance can land before the sheet takes taps).
+ */
 export function sheet(page: Page, header: string) {
-  return page.getByRole('dialog', { name: header });
+  return page.locator('[data-e2e-presented]').and(page.getByRole('dialog', { name: header }));
 }
 
 /** Home → "Observation and Intervention" → "Field Safety". */
@@ -604,24 +612,19 @@ export function assessmentsOf(dataDir: string, email: string): StoredAssessment[
   });
 }
 
-/** A forward navigation by the app's own router, to a screen no control of the page opens. */
-export async function pushInApp(page: Page, path: string) {
-  await page.evaluate(async (to) => {
-    type App = {
-      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
-    };
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
-    await app.config.globalProperties.$router.push(to);
-  }, path);
-}
-
 /**
  * Signs in and opens the COVID-19 screen by its address, forward from home as the gate does
  * (home offers no button in this build, and a cold start on any path opens home).
  */
 export async function openCovidAssessment(page: Page, email = WORKER) {
   await signIn(page, email);
-  await pushInApp(page, '/covid19-assessment');
+  await page.evaluate(async () => {
+    type App = {
+      config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } };
+    };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
+    await app.config.globalProperties.$router.push('/covid19-assessment');
+  });
   await expect(page).toHaveURL(/\/covid19-assessment$/);
   await expect(page.getByText('Thank you for prioritizing health & safety!')).toBeVisible();
 }

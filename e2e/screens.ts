@@ -11,7 +11,6 @@ import {
   openOiForm,
   openSavedForms,
   openSettings,
-  pushInApp,
   routeMapTiles,
   routeWeather,
   saveOffline,
@@ -23,11 +22,19 @@ import {
   verifyUsername,
   WORKER,
 } from './fixtures.ts';
+import {
+  freshUser,
+  goForward,
+  openReportDetail,
+  postDatedReport,
+  type PostedReport,
+} from './report-posts.ts';
 
 interface ScreenArgs {
   page: Page;
   context: BrowserContext;
-  newUser: () => Promise<string>;
+  /** Adds a user of the test's own (of the demo company unless told otherwise). */
+  newUser: (user?: { companies?: string[] }) => Promise<string>;
 }
 
 /** One state of a landed screen, overlays included, and how a test gets there. */
@@ -73,6 +80,29 @@ async function openPeriodPicker(page: Page, label: RegExp) {
 }
 
 const BREAKDOWN = { Safety: { Walkways: 3, Lifting: 1 }, Health: { Noise: 2 } };
+
+/** The query of a list of all the family's reports. */
+const allTime = (reportType: string) => ({
+  reportType,
+  fetchType: 'summary',
+  year: 'na',
+  month: 'na',
+});
+
+/** A report list of a fresh company holding two reports of the family, loaded to its end. */
+async function reportList(
+  { page, newUser }: ScreenArgs,
+  family: PostedReport['formId'],
+  path: string,
+  query?: Record<string, string>,
+) {
+  const session = await freshUser(page, newUser);
+  for (const date of ['2026-01-05', '2026-01-06']) {
+    await postDatedReport(page, session, family, date);
+  }
+  await goForward(page, path, query);
+  await expect(page.getByText("That's it..")).toBeVisible();
+}
 
 /** Every landed screen, and the overlays they open, in the states a user meets them. */
 export const SCREENS: ScreenState[] = [
@@ -219,6 +249,28 @@ export const SCREENS: ScreenState[] = [
     },
   },
   {
+    name: 'O&I report detail with a picture and a video',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiForm', true);
+      await expect(page.getByRole('button', { name: 'Show picture 1' })).toBeVisible();
+      await expect(page.locator('video')).toBeVisible();
+    },
+  },
+  {
+    name: 'office O&I report detail without media',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'oiOfficeForm');
+      await expect(page.getByRole('img', { name: 'No videos' })).toBeVisible();
+    },
+  },
+  {
+    name: 'incident report detail fetched by id',
+    async open({ page, newUser }) {
+      await openReportDetail(page, newUser, 'incidentReport');
+      await expect(page.getByRole('img', { name: 'No images' })).toBeVisible();
+    },
+  },
+  {
     name: 'human performance form, faces chosen',
     async open({ page }) {
       await signIn(page);
@@ -303,10 +355,9 @@ export const SCREENS: ScreenState[] = [
     name: 'concern-type breakdown',
     async open({ page }) {
       await signIn(page);
-      await pushInApp(
-        page,
-        `/concern-type-breakdown-summary?data=${encodeURIComponent(JSON.stringify(BREAKDOWN))}`,
-      );
+      await goForward(page, '/concern-type-breakdown-summary', {
+        data: JSON.stringify(BREAKDOWN),
+      });
       await expect(page.getByRole('button', { name: 'Next concern type' })).toBeVisible();
     },
   },
@@ -314,8 +365,29 @@ export const SCREENS: ScreenState[] = [
     name: 'concern-type breakdown without a record',
     async open({ page }) {
       await signIn(page);
-      await pushInApp(page, '/concern-type-breakdown-summary');
+      await goForward(page, '/concern-type-breakdown-summary');
       await expect(page.getByText('No breakdown to display...')).toBeVisible();
+    },
+  },
+  {
+    name: 'O&I report list',
+    async open(args) {
+      await reportList(args, 'oiForm', '/oi-report-list', allTime('oiForm'));
+    },
+  },
+  {
+    name: 'office O&I report list',
+    async open(args) {
+      await reportList(args, 'oiOfficeForm', '/office-oi-report-list');
+      await expect(args.page.locator('ion-loading')).toBeHidden();
+    },
+  },
+  {
+    name: 'incident report list, searched without a match',
+    async open(args) {
+      await reportList(args, 'incidentReport', '/incident-report-list', allTime('incidentReport'));
+      await args.page.locator('ion-searchbar input').fill('no such report');
+      await expect(args.page.getByText('No forms to display...')).toBeVisible();
     },
   },
 ];

@@ -1,70 +1,17 @@
-import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import {
   alertBox,
   expect,
   readStore,
   sheet,
-  signIn,
   test,
   whenStill,
   writeStore,
 } from './fixtures.ts';
+import { freshUser, postDatedReport, type ApiSession } from './report-posts.ts';
 
 // Each test posts its own reports to a company of its own, so the counts it reads are its own
 // whatever other tests send to the demo companies meanwhile.
-
-/** A user alone in a fresh company, signed in, with the session the reports are posted with. */
-interface Company {
-  token: string;
-  userUID: string;
-  company: string;
-}
-
-type NewUser = (user?: { companies?: string[] }) => Promise<string>;
-
-async function freshCompany(page: Page, newUser: NewUser): Promise<Company> {
-  const email = await newUser({ companies: [`e2e-${randomUUID().slice(0, 8)}`] });
-  await signIn(page, email);
-  const token = (await readStore(page)).token as string;
-  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
-    userUID: string;
-    company: string;
-  };
-  return { token, userUID: claims.userUID, company: claims.company };
-}
-
-const numbered = (values: unknown[]) =>
-  values.map((answer, i) => ({ quesNum: i + 1, answer, quesType: `q${i + 1}` }));
-
-/** Posts one report through the server's own SubmitForm, as the form screens send it. */
-async function post(
-  page: Page,
-  company: Company,
-  formId: string,
-  date: string,
-  answers: unknown[],
-) {
-  const reply = await page.request.post('/api//SubmitForm', {
-    headers: { Authorization: `Bearer ${company.token}` },
-    data: {
-      answers: numbered([date, '09:30', ...answers]),
-      groupName: 'Civil',
-      userId: company.userUID,
-      company: company.company,
-      formId,
-      date,
-      time: '09:30',
-      projectName: 'North Yard',
-      followUp: 0,
-      associatedFormId: '',
-      imageUrls: [],
-      videoUrls: [],
-    },
-  });
-  expect(reply.ok()).toBe(true);
-  expect(await reply.json()).toMatchObject({ status: 'valid' });
-}
 
 interface Observation {
   type: 'Positive Observation' | 'Negative Observation';
@@ -73,48 +20,37 @@ interface Observation {
   nearMiss?: number | string | boolean;
 }
 
-const postObservation = (page: Page, company: Company, date: string, o: Observation) =>
-  post(page, company, 'oiForm', date, [
-    '29.76043, -95.36980',
-    'North Yard',
-    'Foreman',
-    o.type,
-    o.concern,
-    o.activity,
-    o.nearMiss ?? 0,
-    'Seen on the morning walk',
-    '',
-    '',
-  ]);
+const postObservation = (page: Page, session: ApiSession, date: string, o: Observation) =>
+  postDatedReport(page, session, 'oiForm', date, {
+    6: o.type,
+    7: o.concern,
+    8: o.activity,
+    9: o.nearMiss ?? 0,
+  });
 
-const OFFICE_COMMENTS = new Set([7, 10, 13, 15, 19, 22, 26, 29, 33]);
+/** An office form whose first `atRisk` items are "At Risk", the others left unanswered. */
+const postOffice = (page: Page, session: ApiSession, date: string, atRisk: number) =>
+  postDatedReport(
+    page,
+    session,
+    'oiOfficeForm',
+    date,
+    Object.fromEntries([5, 6, 8].slice(0, atRisk).map((n) => [n, 'At Risk'])),
+  );
 
-const postOffice = (page: Page, company: Company, date: string, atRisk: number) =>
-  post(page, company, 'oiOfficeForm', date, [
-    '0,0',
-    'Main Office',
-    ...Array.from({ length: 29 }, (_, i) => {
-      const n = i + 5;
-      if (OFFICE_COMMENTS.has(n)) return '';
-      return n - 5 < atRisk ? 'At Risk' : 'Safe';
-    }),
-  ]);
-
-const postIncident = (page: Page, company: Company, date: string, severity: string, part: string) =>
-  post(page, company, 'incidentReport', date, [
-    '29.76043, -95.36980',
-    'Dock 4',
-    'WL-1001',
-    'Riggers',
-    'Rigger',
-    'Moving material',
-    'Safety',
-    'Lifting',
-    'Bruise',
-    'Struck while moving material',
-    part,
-    severity,
-  ]);
+const postIncident = (
+  page: Page,
+  session: ApiSession,
+  date: string,
+  severity: string,
+  part: string,
+) =>
+  postDatedReport(page, session, 'incidentReport', date, {
+    9: 'Safety',
+    10: 'Lifting',
+    13: part,
+    14: severity,
+  });
 
 /** Today in UTC: its month is the month the monthly tabs open on. */
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -217,7 +153,7 @@ test('the O&I hub: every tab drawn, a month picked and its list, the breakdown, 
   newUser,
 }) => {
   test.slow();
-  const company = await freshCompany(page, newUser);
+  const company = await freshUser(page, newUser);
   for (const [i, o] of MARCH.entries()) await postObservation(page, company, marchDay(i), o);
   await postObservation(page, company, TODAY, {
     type: 'Negative Observation',
@@ -330,7 +266,7 @@ test('the incident and office hubs draw every chart of their three tabs', async 
   page,
   newUser,
 }) => {
-  const company = await freshCompany(page, newUser);
+  const company = await freshUser(page, newUser);
   await postIncident(page, company, TODAY, 'Lost Time (LTI)', 'Hand');
   await postIncident(page, company, TODAY, 'Near Miss (NM)', 'Head');
   await postIncident(page, company, '2025-06-10', 'First Aid (FA)', 'Foot');
@@ -396,7 +332,7 @@ test('with every chart switched off a hub shows its figures and buttons only', a
   page,
   newUser,
 }) => {
-  const company = await freshCompany(page, newUser);
+  const company = await freshUser(page, newUser);
   await postObservation(page, company, TODAY, {
     type: 'Positive Observation',
     concern: 'Safety',
@@ -429,7 +365,7 @@ test('a pull-down loads and redraws; with the server gone the figures stay', asy
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
   });
-  const company = await freshCompany(page, newUser);
+  const company = await freshUser(page, newUser);
   const observation: Observation = {
     type: 'Negative Observation',
     concern: 'Safety',

@@ -100,7 +100,7 @@ for (const screen of SCREENS) {
     context,
     newUser,
   }) => {
-    await screen.open({ page, context, newUser: () => newUser() });
+    await screen.open({ page, context, newUser });
     await whenStill(page);
     expect(await smallControls(page)).toEqual([]);
   });

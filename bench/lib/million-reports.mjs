@@ -8,7 +8,11 @@ import SQLite from 'better-sqlite3';
 import { buildServer } from '../../server/src/app.ts';
 import { databaseFile } from '../../server/src/db/database.ts';
 import { migrationProvider } from '../../server/src/db/migrations.ts';
-import { REBUILD_SUMMARY_AGGREGATES } from '../../server/src/db/report-months.ts';
+import {
+  CREATE_SUMMARY_TRIGGER,
+  DROP_SUMMARY_TRIGGER,
+  REBUILD_SUMMARY_AGGREGATES,
+} from '../../server/src/db/report-months.ts';
 import {
   generatedReports,
   insertGeneratedReports,
@@ -26,7 +30,7 @@ const OTHER_COMPANIES = 19;
 const WARM_UP = 50;
 const MEASURED = 300;
 /** Bump when the generated data change, so a kept database is made again. */
-const DATA_VERSION = 3;
+const DATA_VERSION = 5;
 
 const settingsFor = (workDir) => ({
   dataDir: path.join(workDir, 'data'),
@@ -115,9 +119,12 @@ async function keptDatabase(name, write) {
   sqlite.pragma('synchronous = OFF');
   sqlite.pragma('cache_size = -1000000');
   const { uid: worker } = sqlite.prepare('select uid from users where email = ?').get(WORKER);
+  // Loaded as a bulk load should be: without the trigger, the aggregate made once at the end.
+  sqlite.exec(DROP_SUMMARY_TRIGGER);
   const written = write(sqlite, seededRandom(20260101), worker);
   const rebuilding = performance.now();
   for (const statement of REBUILD_SUMMARY_AGGREGATES) sqlite.exec(statement);
+  sqlite.exec(CREATE_SUMMARY_TRIGGER);
   const rebuildSeconds = (performance.now() - rebuilding) / 1000;
   sqlite.exec('analyze');
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
@@ -125,7 +132,7 @@ async function keptDatabase(name, write) {
     .prepare(
       `select name, sum(pgsize) as bytes from dbstat
          where name in (select name from sqlite_master
-           where tbl_name in ('reports', 'report_months', 'report_month_concerns'))
+           where tbl_name in ('reports', 'report_months', 'report_month_concerns', 'report_days'))
          group by name order by name`,
     )
     .all();

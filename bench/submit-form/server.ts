@@ -1,6 +1,6 @@
 // The reference server as `npm start` runs it, plus one lean route for the SubmitForm
 // benchmark: the same work as SubmitForm (token check, membership with the password version
-// and the user's names, insert and the summaries' aggregate in one transaction) written by hand on better-sqlite3 statements prepared once,
+// and the user's names, insert, which keeps the summaries' aggregate by itself) written by hand on better-sqlite3 statements prepared once,
 // with no schema, hooks or query builder.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +10,6 @@ import { createTokenService, loadSecret } from '../../server/src/auth/tokens.ts'
 import { loadConfig } from '../../server/src/config.ts';
 import { databaseFile } from '../../server/src/db/database.ts';
 import { REPORT_COLUMNS } from '../../server/src/db/forms.ts';
-import { ADD_TO_SUMMARY_AGGREGATES } from '../../server/src/db/report-months.ts';
 import { reportFactColumns, reportFacts } from '../../server/src/reports/facts.ts';
 
 export const LEAN_URL = '/bench/lean-submit-form';
@@ -33,12 +32,6 @@ const insert = sqlite.prepare(
      values (${REPORT_COLUMNS.map(() => '?').join(', ')}) on conflict do nothing`,
 );
 
-const aggregate = ADD_TO_SUMMARY_AGGREGATES.map((statement) => sqlite.prepare(statement));
-const store = sqlite.transaction((values: unknown[]) => {
-  const { changes, lastInsertRowid } = insert.run(...values);
-  if (changes === 1) for (const statement of aggregate) statement.run(lastInsertRowid);
-});
-
 type Member = { password_version: number; first_name: string; last_name: string };
 
 app.post(LEAN_URL, async (request, reply) => {
@@ -54,7 +47,7 @@ app.post(LEAN_URL, async (request, reply) => {
   const reportId = randomUUID();
   const record = JSON.stringify(body);
   const facts = reportFacts(body.formId, JSON.parse(record));
-  store([
+  insert.run(
     reportId,
     claims.company,
     claims.userUID,
@@ -66,7 +59,7 @@ app.post(LEAN_URL, async (request, reply) => {
     record,
     new Date().toISOString(),
     ...reportFactColumns.map((column) => facts[column]),
-  ]);
+  );
   return { status: 'valid', reportId };
 });
 app.addHook('onClose', async () => sqlite.close());

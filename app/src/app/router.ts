@@ -54,6 +54,9 @@ function summaryHub(prefix: 'incident' | 'office-oi' | 'oi'): RouteRecordRaw {
   };
 }
 
+const reportList = () => import('../screens/reports/ReportListPage.vue');
+const reportDetail = () => import('../screens/reports/ReportDetailPage.vue');
+
 // The other screens load with their route, so the first visit fetches only the login screen.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
@@ -102,18 +105,34 @@ const routes: RouteRecordRaw[] = [
   // One list screen serves the three report families.
   {
     path: '/oi-report-list',
-    component: () => import('../screens/reports/ReportListPage.vue'),
+    component: reportList,
     props: { reportType: 'oiForm' },
   },
   {
     path: '/office-oi-report-list',
-    component: () => import('../screens/reports/ReportListPage.vue'),
+    component: reportList,
     props: { reportType: 'oiOfficeForm' },
   },
   {
     path: '/incident-report-list',
-    component: () => import('../screens/reports/ReportListPage.vue'),
+    component: reportList,
     props: { reportType: 'incidentReport' },
+  },
+  // One screen for the three report families, each with its own layout.
+  {
+    path: '/oi-report-detail',
+    component: reportDetail,
+    props: { family: 'oi' },
+  },
+  {
+    path: '/office-oi-report-detail',
+    component: reportDetail,
+    props: { family: 'office' },
+  },
+  {
+    path: '/incident-report-detail',
+    component: reportDetail,
+    props: { family: 'incident' },
   },
   summaryHub('incident'),
   summaryHub('office-oi'),

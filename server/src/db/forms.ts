@@ -1,25 +1,18 @@
 import type { Insertable } from 'kysely';
 import { reportFactColumns, reportFacts, type ReportFacts } from '../reports/facts.ts';
 import { reusableInsert, reusableQuery, type Db } from './database.ts';
-import { addToSummaryAggregates } from './report-months.ts';
 import type { ReportsTable } from './schema.ts';
 
 /**
- * Stores a report unless the user already stored one in its company under its queue key, and
- * adds it to the summaries' per-month aggregate in the same transaction; true when stored.
+ * Stores a report unless the user already stored one in its company under its queue key;
+ * true when stored. The same statement adds it to the summaries' aggregate (report-months.ts).
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
  * arriving at once still make one report, counted once.
  */
 export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
   const facts = reportFacts(report.form_id, JSON.parse(report.record) as object);
-  const store = async (trx: Db) => {
-    const result = await reportInsert(trx, { ...report, ...facts });
-    const stored = Number(result.numAffectedRows ?? 0) === 1;
-    if (stored) await addToSummaryAggregates(trx, Number(result.insertId));
-    return stored;
-  };
-  // Within a caller's transaction (the seed) the report joins it.
-  return db.isTransaction ? store(db) : db.transaction().execute(store);
+  const result = await reportInsert(db, { ...report, ...facts });
+  return Number(result.numAffectedRows ?? 0) === 1;
 }
 
 /** A report as its callers give it; its facts are taken from its record here. */

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
-import { rebuildSummaryAggregates } from './report-months.ts';
+import { CREATE_SUMMARY_TRIGGER, rebuildSummaryAggregates } from './report-months.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -420,7 +420,18 @@ const summaryAggregates: Migration = {
       ])
       .modifyEnd(sql`without rowid`)
       .execute();
+    await db.schema
+      .createTable('report_days')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // The reports' period date, "YYYY-MM-DD".
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
     await rebuildSummaryAggregates(db);
+    await sql.raw(CREATE_SUMMARY_TRIGGER).execute(db);
   },
 };
 

@@ -11,7 +11,7 @@ import {
   type GeneratedFormId,
 } from '../testing/report-fixture.ts';
 import { databaseFile, openDatabase, type Db } from './database.ts';
-import { ADD_TO_SUMMARY_AGGREGATES, REBUILD_SUMMARY_AGGREGATES } from './report-months.ts';
+import { ADD_TO_SUMMARY_AGGREGATES } from './report-months.ts';
 import { listQueries } from './reports.ts';
 import { summaryQueries } from './summaries.ts';
 
@@ -41,7 +41,6 @@ beforeAll(async () => {
       insertGeneratedReports(sqlite, generatedReports(random, batch));
     }
   }
-  for (const statement of REBUILD_SUMMARY_AGGREGATES) sqlite.exec(statement);
   sqlite.exec('analyze');
 });
 afterAll(async () => {
@@ -79,11 +78,11 @@ it("adds a report to the aggregate by seeks alone (its row, its day's count)", (
   for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
     const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
     expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
-    // The new row by its id, the count of its day from the list index.
+    // The new row by its id, the count of its day from the day table.
     expect(
       plan.filter((step) => !step.startsWith('SEARCH ')),
       plan.join(' / '),
-    ).toEqual(statement.includes('(select count(*)') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
+    ).toEqual(statement.includes('(select total') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
   }
 });
 

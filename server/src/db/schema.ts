@@ -196,6 +196,15 @@ export interface ReportMonthConcernsTable {
   total: number;
 }
 
+/** A company's reports of one form and period date. */
+export interface ReportDaysTable {
+  company_key: string;
+  form_id: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+  total: number;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -214,4 +223,5 @@ export interface Database {
   covid_assessments: CovidAssessmentsTable;
   report_months: ReportMonthsTable;
   report_month_concerns: ReportMonthConcernsTable;
+  report_days: ReportDaysTable;
 }

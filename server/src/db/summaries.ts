@@ -1,9 +1,9 @@
 /**
  * The queries of the three summaries. Every period (a month, a year, all time) is read from the
- * per-month aggregate (report-months.ts): a few rows per month however many reports a company
- * has, so a summary costs the same at a hundred reports and at a million. Only the figures of
- * single days read the reports' own index: a month's office forms per day, today's office
- * forms and the latest incident dates (seeks, no record read).
+ * per-month aggregate (report-months.ts): a few rows per month (per day for a month's line)
+ * however many reports a company has, so a summary costs the same at a hundred reports and at
+ * a million. Only today's office forms and the latest incident dates read the reports' own
+ * index (seeks, no record read).
  */
 import { sql, type RawBuilder } from 'kysely';
 import { FAMILY_COUNTS, type Counts, type SummaryFamily } from '../reports/summary-counts.ts';
@@ -81,13 +81,11 @@ const concernBuilders: PeriodQueries<ConcernCount> = {
 };
 
 const dayBuilders = {
-  // In the list index's own order: no sort.
   perDay: (company: string, formId: string, from: string, to: string) =>
-    sql<SpanCount>`select event_date as span, count(*) as total,
-        event_date as busiest_day, count(*) as busiest_day_reports
-      from reports where company_key = ${company} and form_id = ${formId}
-        and event_date >= ${from} and event_date < ${to}
-      group by event_date`,
+    sql<SpanCount>`select day as span, total, day as busiest_day, total as busiest_day_reports
+      from report_days where company_key = ${company} and form_id = ${formId}
+        and day >= ${from} and day < ${to}
+      order by day`,
   latest: (company: string, formId: string) =>
     sql<{ latest: string | null }>`select max(event_date) as latest
       from reports where ${ofForm(company, formId)}`,

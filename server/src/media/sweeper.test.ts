@@ -42,6 +42,8 @@ async function upload(): Promise<{ url: string; id: string }> {
 }
 
 it('deletes, after the grace time, the media no report names and the empty folders a crash left', async () => {
+  // The demo reports' media, named by their reports.
+  const seeded = fs.readdirSync(mediaFolder(server.dataDir));
   const named = await upload();
   const unnamed = await upload();
   const empty = 'c'.repeat(32);
@@ -62,6 +64,6 @@ it('deletes, after the grace time, the media no report names and the empty folde
   const later = Date.now() + 25 * HOUR;
   const swept = await sweepMedia({ db, mediaDir: dir, graceMs: 24 * HOUR, now: later });
   expect(swept.sort()).toEqual([unnamed.id, empty].sort());
-  expect(fs.readdirSync(dir).sort()).toEqual([named.id, 'README'].sort());
+  expect(fs.readdirSync(dir).sort()).toEqual([...seeded, named.id, 'README'].sort());
   expect((await server.app.inject(new URL(named.url).pathname)).statusCode).toBe(200);
 });

@@ -9,7 +9,8 @@ import { reportData } from '../reports/report-data.ts';
 const SERVER_FIELDS = ['reportId', 'username', 'createdAt'];
 const QUEUE_FIELDS = ['localUid', 'uploading', 'iconName'];
 
-function displayName(first: string, last: string, fallback: string): string {
+/** The name the report lists show: the user's names, or the e-mail address without any. */
+export function displayName(first: string, last: string, fallback: string): string {
   const name = `${first} ${last}`.replace(/\s+/g, ' ').trim();
   return name === '' ? fallback : name;
 }

@@ -329,6 +329,8 @@ it('refuses an upload over the request limit with 413', async () => {
   const small = await startTestServer({ uploadRequestLimitBytes: 1000 });
   try {
     const smallToken = await small.login(WORKER, 'acme');
+    // The demo reports' media are there from the seed.
+    const seeded = filesUnder(path.join(small.dataDir, 'media'));
     const body = JSON.stringify({
       images: [{ name: 'p', image: b64(Buffer.concat([PNG, randomBytes(1000)])) }],
     });
@@ -342,7 +344,7 @@ it('refuses an upload over the request limit with 413', async () => {
       });
       expect(res.statusCode).toBe(413);
       expect(filesUnder(path.join(small.dataDir, 'tmp'))).toEqual([]);
-      expect(filesUnder(path.join(small.dataDir, 'media'))).toEqual([]);
+      expect(filesUnder(path.join(small.dataDir, 'media'))).toEqual(seeded);
     }
   } finally {
     await small.close();

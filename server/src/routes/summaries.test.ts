@@ -449,7 +449,8 @@ it("counts the day figures on the company's today, not the server's", async () =
 it('keeps the per-month aggregate equal to a rebuild from the reports', () => {
   const snapshot = () => [
     server.sql('select * from report_months order by company_key, form_id, month'),
-    server.sql('select * from report_month_concerns order by company_key, form_id, concern, month'),
+    server.sql('select * from report_month_concerns order by 1, 2, 3, 4, 5'),
+    server.sql('select * from report_days order by company_key, form_id, day'),
   ];
   const maintained = snapshot();
   expect(maintained[0].length).toBeGreaterThan(40);

@@ -2,10 +2,20 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { createUser } from '../db/users.ts';
+import { displayName } from '../routes/forms.ts';
+import {
+  copyDemoMedia,
+  insertDemoReports,
+  planDemoReports,
+  type DemoAuthor,
+  type DemoCompany,
+} from './demo-reports.ts';
 
 interface DemoSettings {
   demoPassword: string;
   staffDomain: string;
+  /** Where the demo reports' media are copied to (its `media/`). */
+  dataDir: string;
 }
 
 const companies = [
@@ -244,6 +254,45 @@ async function seedWorkerInbox(db: Db, workerUid: string, now: Date): Promise<vo
   }
 }
 
+type DemoUser = Omit<DemoAuthor, 'username'> & { firstName: string; lastName: string };
+
+/** Who reports in the demo companies, and how often (the worker most). */
+function reportingCompanies(users: DemoUser[]): DemoCompany[] {
+  const author = (email: string): DemoAuthor => {
+    const user = users.find((u) => u.email === email)!;
+    const { jobTitle, projects, groups } = user;
+    return {
+      email,
+      username: displayName(user.firstName, user.lastName, email),
+      jobTitle,
+      projects,
+      groups,
+    };
+  };
+  const staff = users.find((u) => u.email.startsWith('staff@'))!.email;
+  const soloStaff = users.find((u) => u.email.startsWith('solo.staff@'))!.email;
+  return [
+    {
+      key: 'acme',
+      locations: locations.acme,
+      authors: [
+        { author: author('worker@acme.example'), weight: 5 },
+        { author: author('multi@acme.example'), weight: 2 },
+        { author: author(staff), weight: 1 },
+        { author: author(soloStaff), weight: 1 },
+      ],
+    },
+    {
+      key: 'globex',
+      locations: locations.globex,
+      authors: [
+        { author: author('multi@acme.example'), weight: 2 },
+        { author: author(staff), weight: 1 },
+      ],
+    },
+  ];
+}
+
 /** Fills an empty database with the demo companies, users and their data. */
 export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
   const now = new Date();
@@ -289,17 +338,21 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
   ];
   // Hashed before the transaction, which holds the database while it runs.
   const hashes = await Promise.all(users.map(() => hashPassword(settings.demoPassword)));
+  const reports = planDemoReports(reportingCompanies(users), now);
+  // Copied first: should the transaction fail, the media sweeper removes the unnamed files.
+  await copyDemoMedia(reports, settings.dataDir);
 
   // All or nothing: a half-seeded database would never be seeded again.
   await db.transaction().execute(async (trx) => {
     for (const company of companies) await trx.insertInto('companies').values(company).execute();
     await seedReferenceData(trx);
-    let workerUid = '';
+    const uids = new Map<string, string>();
     for (const [i, user] of users.entries()) {
       const { userUID } = await createUser(trx, { ...user, passwordHash: hashes[i] });
-      if (user.email === 'worker@acme.example') workerUid = userUID;
+      uids.set(user.email, userUID);
     }
-    await seedWorkerInbox(trx, workerUid, now);
+    await seedWorkerInbox(trx, uids.get('worker@acme.example')!, now);
+    await insertDemoReports(trx, reports, uids);
   });
 }
 

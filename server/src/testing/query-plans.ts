@@ -14,7 +14,7 @@ export function queryPlan(sqlite: SQLite.Database, query: PlannedQuery): string[
 }
 
 /** The tables the summaries read: the reports and their per-month aggregate. */
-export const SUMMARY_TABLES = ['reports', 'report_months', 'report_month_concerns'];
+export const SUMMARY_TABLES = ['reports', 'report_months', 'report_month_concerns', 'report_days'];
 
 /**
  * The steps of a plan that cost in proportion to the whole table or the whole result: a scan of

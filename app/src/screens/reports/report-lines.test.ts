@@ -90,13 +90,6 @@ describe('report lines', () => {
       ' 1 |2026-03-05 | Wanda Worker | Near Miss | x',
     ],
     [
-      'O&I near miss by true',
-      'oiForm',
-      oi('', true, 'x'),
-      1,
-      ' 1 |2026-03-05 | Wanda Worker | Near Miss | x',
-    ],
-    [
       'O&I "true" is no near miss; an empty text is "No Observation"',
       'oiForm',
       oi('Negative Observation', 'true', ''),

@@ -1,5 +1,6 @@
 import type { Json, ReportType } from '@wardlink/contract';
 import { dateText } from '../shared/date-text.ts';
+import { answerSlots, isNearMiss, type AnswerSlots } from './answer-slots.ts';
 
 /** A report as the server sends it in a list page (any JSON: nothing in it is trusted). */
 export type ReportRecord = Json;
@@ -10,34 +11,38 @@ function field(record: ReportRecord, name: string): Json | undefined {
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
-/** Slot qN: the `answer` of the N-th entry of `answers`, by position (N from 1). */
-function slot(record: ReportRecord, n: number): Json | undefined {
-  const answers = field(record, 'answers');
-  return Array.isArray(answers) ? field(answers[n - 1] ?? null, 'answer') : undefined;
-}
+/** The record's answer slots, by position (q1 = the first entry of `answers`). */
+const slotsOf = (record: ReportRecord): AnswerSlots => answerSlots(field(record, 'answers'));
 
 /** A value as the line shows it: absent is empty. */
-const text = (value: Json | undefined): string =>
+const text = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
 /** The observation kind of a field O&I report; a positive observation is never a near miss. */
-function observationKind(record: ReportRecord): string {
-  if (slot(record, 6) === 'Positive Observation') return 'Positive';
-  const nearMiss = slot(record, 9);
-  return nearMiss === 1 || nearMiss === '1' || nearMiss === true ? 'Near Miss' : 'Negative';
+function observationKind(q: AnswerSlots): string {
+  if (q.q6 === 'Positive Observation') return 'Positive';
+  return isNearMiss(q.q9) ? 'Near Miss' : 'Negative';
 }
 
 /** The line of a report at `position` (from 1) in the list shown, by family. */
 export const LINES: Record<ReportType, (record: ReportRecord, position: number) => string> = {
-  incidentReport: (r, at) =>
-    ` ${at} | ${dateText(slot(r, 1))} | ${text(field(r, 'username'))} | ${text(slot(r, 9))}` +
-    ` | ${text(slot(r, 14))} | ${text(slot(r, 13))}`,
+  incidentReport: (r, at) => {
+    const q = slotsOf(r);
+    return (
+      ` ${at} | ${dateText(q.q1)} | ${text(field(r, 'username'))} | ${text(q.q9)}` +
+      ` | ${text(q.q14)} | ${text(q.q13)}`
+    );
+  },
   oiOfficeForm: (r, at) =>
     ` ${at} | ${text(field(r, 'date'))} | ${text(field(r, 'username'))}` +
     ` | ${text(field(r, 'projectName'))} | ${text(field(r, 'groupName'))}... `,
-  oiForm: (r, at) =>
-    ` ${at} |${text(field(r, 'date'))} | ${text(field(r, 'username'))}` +
-    ` | ${observationKind(r)} | ${text(slot(r, 10)) || 'No Observation'}`,
+  oiForm: (r, at) => {
+    const q = slotsOf(r);
+    return (
+      ` ${at} |${text(field(r, 'date'))} | ${text(field(r, 'username'))}` +
+      ` | ${observationKind(q)} | ${text(q.q10) || 'No Observation'}`
+    );
+  },
 };
 
 /** The fields a search looks in, by family. */

@@ -1,0 +1,267 @@
+import type { Page } from '@playwright/test';
+import { alertBox, expect, test } from './fixtures.ts';
+import {
+  freshUser,
+  goForward,
+  postDatedReport,
+  type ApiSession,
+  type PostedReport,
+} from './report-posts.ts';
+
+type ReportFamily = PostedReport['formId'];
+
+const TROUBLE = 'Trouble connecting. Please check connection status and try again.';
+
+/** The screen in front: the last one come in (the others stay in the page, hidden once left). */
+const screen = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+const rows = (page: Page) => screen(page).locator('ion-item');
+const closingLine = (page: Page) => screen(page).getByText("That's it..");
+
+/** The content's scroll, as the toolkit's content element offers it. */
+type Scroller = {
+  scrollToTop(ms: number): Promise<void>;
+  scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+  scrollToBottom(ms: number): Promise<void>;
+};
+
+/** Scrolls to the end of the list (from a little above, so that the list sees a scroll). */
+async function scrollToEnd(page: Page) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (element) => {
+      const content = element as unknown as Scroller;
+      await content.scrollByPoint(0, -200, 0);
+      await new Promise(requestAnimationFrame);
+      await content.scrollToBottom(0);
+    });
+}
+
+/** Pulls the list down with a finger, from its top. */
+async function pullDown(page: Page) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((element) => (element as unknown as Scroller).scrollToTop(0));
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 250);
+  for (let y = 270; y <= 650; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 650);
+  await cdp.detach();
+}
+
+/** Holds the next request for this list page until the returned function is called. */
+async function hold(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    url,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
+/** The list's page requests, by page number, as the app sends them. */
+function pagesAsked(page: Page, family: ReportFamily): number[] {
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    const match = new RegExp(`/api/SubmitForm/${family}/[^/]+/summary/na/na/(\\d+)$`).exec(
+      request.url(),
+    );
+    if (match) asked.push(Number(match[1]));
+  });
+  return asked;
+}
+
+const day = (i: number) => String(i).padStart(2, '0');
+/** Report i (1 to 25) is observed on 2026-01-i; the lists show the newest first. */
+const REPORTS = Array.from({ length: 25 }, (_, i) => 25 - i);
+const USER = 'Erin Tester';
+const project = (i: number) => (i % 4 === 0 ? 'North Yard' : 'South Dock');
+
+interface Family {
+  family: ReportFamily;
+  title: string;
+  path: string;
+  /** The period it is opened with: the office list opens without one (a detail's back). */
+  query?: Record<string, string>;
+  detailTitle: string;
+  /** Posts report i. */
+  post(page: Page, session: ApiSession, i: number): Promise<string>;
+  line(i: number, position: number): string;
+  search: string;
+  found(i: number): boolean;
+  /** The progress overlay while the first page loads. */
+  overlay: boolean;
+  /** The pull indicator's own texts. */
+  pullTexts: boolean;
+}
+
+const FAMILIES: Family[] = [
+  {
+    family: 'oiForm',
+    title: 'O&I Report List',
+    path: '/oi-report-list',
+    query: { reportType: 'oiForm', fetchType: 'summary', year: 'na', month: 'na' },
+    detailTitle: 'O&I Report Detail',
+    // Every third a positive observation, every third a near miss, every third without text.
+    post: (page, s, i) =>
+      postDatedReport(
+        page,
+        s,
+        'oiForm',
+        `2026-01-${day(i)}`,
+        {
+          6: i % 3 === 0 ? 'Positive Observation' : 'Negative Observation',
+          9: i % 3 === 1,
+          10: i % 3 === 2 ? '' : `Observed ${i}`,
+        },
+        project(i),
+      ),
+    line: (i, at) =>
+      ` ${at} |2026-01-${day(i)} | ${USER} | ${['Positive', 'Near Miss', 'Negative'][i % 3]} | ` +
+      (i % 3 === 2 ? 'No Observation' : `Observed ${i}`),
+    search: 'NORTH',
+    found: (i) => i % 4 === 0,
+    overlay: false,
+    pullTexts: false,
+  },
+  {
+    family: 'oiOfficeForm',
+    title: 'Office O&I Report List',
+    path: '/office-oi-report-list',
+    detailTitle: 'Office O&I Report Detail',
+    post: (page, s, i) =>
+      postDatedReport(page, s, 'oiOfficeForm', `2026-01-${day(i)}`, {}, project(i)),
+    line: (i, at) => ` ${at} | 2026-01-${day(i)} | ${USER} | ${project(i)} | Civil... `,
+    search: 'dock',
+    found: (i) => i % 4 !== 0,
+    overlay: true,
+    pullTexts: false,
+  },
+  {
+    family: 'incidentReport',
+    title: 'Incident Notification List',
+    path: '/incident-report-list',
+    query: { reportType: 'incidentReport', fetchType: 'summary', year: 'na', month: 'na' },
+    detailTitle: 'Incident Report Detail',
+    post: (page, s, i) =>
+      postDatedReport(page, s, 'incidentReport', `2026-01-${day(i)}`, {
+        9: 'Slips',
+        13: 'Hand',
+        14: 'First Aid',
+      }),
+    line: (i, at) => ` ${at} | 01/${day(i)}/2026 | ${USER} | Slips | First Aid | Hand`,
+    // The incident list searches the date and the user only.
+    search: '2026-01-2',
+    found: (i) => i >= 20,
+    overlay: false,
+    pullTexts: true,
+  },
+];
+
+for (const f of FAMILIES) {
+  test(`${f.title}: paged to its end, searched, pulled back to page 1, a failed page asked again`, async ({
+    page,
+    newUser,
+  }) => {
+    const session = await freshUser(page, newUser);
+    for (const i of REPORTS) await f.post(page, session, i);
+    const asked = pagesAsked(page, f.family);
+    const pageUrl = (n: number) =>
+      `**/api/SubmitForm/${f.family}/${session.company}/summary/na/na/${n}`;
+    const linesOf = (shown: number[]) => shown.map((i, at) => f.line(i, at + 1));
+
+    let release = await hold(page, pageUrl(1));
+    await goForward(page, f.path, f.query);
+    await expect(screen(page).locator('ion-title')).toHaveText(f.title);
+    const overlay = page.locator('ion-loading');
+    if (f.overlay) await expect(overlay).toContainText('Loading data. Please wait..');
+    else await expect(overlay).toHaveCount(0);
+    release();
+    await expect(rows(page)).toHaveCount(20);
+    await expect(overlay).toBeHidden();
+    await expect(closingLine(page)).toBeHidden();
+
+    release = await hold(page, pageUrl(2));
+    await scrollToEnd(page);
+    await expect(screen(page).getByText('Loading more data...')).toBeVisible();
+    release();
+    await expect(rows(page)).toHaveCount(25);
+    await expect(closingLine(page)).toBeVisible();
+    expect(await rows(page).allTextContents()).toEqual(linesOf(REPORTS));
+
+    // A search renumbers the matches; clearing it shows every loaded report again.
+    const searchbar = screen(page).locator('ion-searchbar input');
+    await searchbar.fill(f.search);
+    await expect.poll(() => rows(page).allTextContents()).toEqual(linesOf(REPORTS.filter(f.found)));
+    await searchbar.fill('');
+    await expect(rows(page)).toHaveCount(25);
+
+    release = await hold(page, pageUrl(1));
+    await pullDown(page);
+    const refreshing = screen(page).locator('.refresher-refreshing-text');
+    if (f.pullTexts) {
+      await expect(refreshing).toHaveText('Refreshing...');
+      await expect(screen(page).locator('.refresher-pulling-text')).toHaveText('Pull to refresh');
+    } else {
+      await expect(refreshing).toHaveCount(0);
+    }
+    release();
+    await expect(rows(page)).toHaveCount(20);
+    await expect(closingLine(page)).toBeHidden();
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+    await page.route(pageUrl(2), (route) => route.abort('internetdisconnected'), { times: 1 });
+    await scrollToEnd(page);
+    await expect(alertBox(page)).toContainText('Error');
+    await expect(alertBox(page)).toContainText(TROUBLE);
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(alertBox(page)).toBeHidden();
+    await expect(rows(page)).toHaveCount(20);
+
+    // The page that failed is the one asked again.
+    await scrollToEnd(page);
+    await expect(rows(page)).toHaveCount(25);
+    await expect(closingLine(page)).toBeVisible();
+    expect(asked).toEqual([1, 2, 1, 2, 2]);
+
+    // A tap opens the report's detail with the record as the server sent it.
+    await rows(page).first().click();
+    await expect(screen(page).locator('ion-title')).toHaveText(f.detailTitle);
+    const item = new URL(page.url()).searchParams.get('item');
+    expect(JSON.parse(item ?? 'null')).toMatchObject({
+      formId: f.family,
+      date: '2026-01-25',
+      username: USER,
+      reportId: expect.any(String),
+    });
+  });
+}
+
+test('the office list whose first page fails says so, closes its overlay and loads on a pull', async ({
+  page,
+  newUser,
+}) => {
+  const session = await freshUser(page, newUser);
+  const firstPage = `**/api/SubmitForm/oiOfficeForm/${session.company}/summary/na/na/1`;
+  await page.route(firstPage, (route) => route.abort('internetdisconnected'), { times: 1 });
+  await goForward(page, '/office-oi-report-list');
+  await expect(alertBox(page)).toContainText(TROUBLE);
+  await expect(page.locator('ion-loading')).toBeHidden();
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alertBox(page)).toBeHidden();
+
+  // A company without office reports: one empty page, which is also the last.
+  await pullDown(page);
+  await expect(screen(page).getByText('No forms to display...')).toBeVisible();
+  await expect(closingLine(page)).toBeVisible();
+});
