@@ -1,13 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  alertBox,
-  expect,
-  readStore,
-  sheet,
-  test,
-  whenStill,
-  writeStore,
-} from './fixtures.ts';
+import { alertBox, expect, readStore, sheet, test, whenStill, writeStore } from './fixtures.ts';
 import { freshUser, postDatedReport, type ApiSession } from './report-posts.ts';
 
 // Each test posts its own reports to a company of its own, so the counts it reads are its own
