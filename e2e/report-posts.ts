@@ -118,17 +118,20 @@ export async function storedReport(
  */
 export async function goForward(page: Page, path: string, query: Record<string, string> = {}) {
   await page.evaluate(
-    async ({ path, query }) => {
+    ({ path, query }) => {
       type App = {
         config: {
           globalProperties: { $router: { push(to: object): Promise<unknown> } };
         };
       };
       const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
-      await app.config.globalProperties.$router.push({ path, query });
+      // Not awaited here: the page may drop the navigation's promise while the toolkit's
+      // transition runs, and the test waits for the address instead.
+      void app.config.globalProperties.$router.push({ path, query });
     },
     { path, query },
   );
+  await expect(page).toHaveURL((url) => url.pathname === path);
 }
 
 /**

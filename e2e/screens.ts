@@ -179,6 +179,8 @@ export const SCREENS: ScreenState[] = [
     async open({ page }) {
       await signIn(page);
       await openOiForm(page);
+      // The toast that tells the lists are being fetched would stay under the list's backdrop.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.locator('ion-select').filter({ hasText: 'Observation Type *' }).click();
       await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
     },
