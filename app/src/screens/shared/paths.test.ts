@@ -23,8 +23,11 @@ const BUILT = [
   '/incident-report-detail',
   '/incident-form',
   '/settings',
+  '/notification-list',
+  '/notification-details',
   '/saved-forms',
   '/human-performance',
+  '/follow-up-list',
 ];
 
 describe('app paths', () => {
