@@ -285,7 +285,7 @@ export const operationSchemas = {
   updateNotification: {
     body: Type.Object({
       notifications: Type.Array(Type.Object({ uniqueId: ID, seen: Type.Literal(true) }), {
-        maxItems: 1000,
+        maxItems: 100,
       }),
       company: COMPANY,
     }),
