@@ -269,15 +269,7 @@ export const operationSchemas = {
   getCovid19Status: { body: Type.Object({ userUID: ID, company: COMPANY, currentDate: DAY }) },
   postCovidForm: { body: CovidSubmission },
   submitFeedback: { body: record({ userId: ID, company: COMPANY }) },
-  getSummary: {
-    params: Type.Object({
-      endpoint: oneOf(summaryEndpoints),
-      company: COMPANY,
-      fetchType: oneOf(fetchTypes),
-      year: text(20),
-      month: text(20),
-    }),
-  },
+  getSummary: { params: periodParams({ endpoint: oneOf(summaryEndpoints), company: COMPANY }, {}) },
   getForms: {
     params: periodParams({ reportType: oneOf(reportTypes), company: COMPANY }, { page: PAGE }),
   },
@@ -293,7 +285,7 @@ export const operationSchemas = {
   updateNotification: {
     body: Type.Object({
       notifications: Type.Array(Type.Object({ uniqueId: ID, seen: Type.Literal(true) }), {
-        maxItems: 1000,
+        maxItems: 100,
       }),
       company: COMPANY,
     }),

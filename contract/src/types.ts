@@ -149,7 +149,9 @@ export interface NotificationsReply extends StatusReply {
 
 export type UpdateNotificationBody = SchemaBody<'updateNotification'>;
 export interface UpdateNotificationReply {
+  /** 200 when done; 404 when none of the listed notifications is the user's. */
   StatusCode?: number;
+  status?: string;
 }
 
 /** The caller's query; the session company (and user, when none is given) is set on sending. */

@@ -47,9 +47,6 @@ const NOT_SERVED_YET: SessionOperation[] = [
   'getGoldenRules',
   'getReferences',
   'submitFeedback',
-  'getSummary',
-  'updateNotification',
-  'getCustomNotification',
   'getFollowUpsForms',
   'getUserDetails',
   'getTrainingStatus',
@@ -62,6 +59,8 @@ let mine: Session;
 let colleague: Session;
 /** A report of the token's company. */
 let reportId: string;
+/** A notification of the token's user, and a custom notice of the token's company. */
+let noticeIds = { uniqueId: '', custom: '' };
 
 const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
 const assessmentCount = () =>
@@ -120,10 +119,12 @@ const samples: { [N in SessionOperation]: Sample<N> } = {
   },
   updateNotification: {
     request: (s) => ({
-      body: { notifications: [{ uniqueId: 'n-1', seen: true }], company: s.company },
+      body: { notifications: [{ uniqueId: noticeIds.uniqueId, seen: true }], company: s.company },
     }),
   },
-  getCustomNotification: { request: (s) => ({ params: { company: s.company, id: 'c-1' } }) },
+  getCustomNotification: {
+    request: (s) => ({ params: { company: s.company, id: noticeIds.custom } }),
+  },
   getFollowUpsForms: {
     request: (s) => ({
       body: { pageNumber: 1, reqFrom: 'home', userUID: s.userUID, company: s.company },
@@ -184,6 +185,12 @@ beforeAll(async () => {
   colleague = other as unknown as Session;
   signedHere = await sign(claims);
   reportId = (await send('postForm', mine, bearer(token))).json().reportId;
+  const [notice] = server.sql<{ unique_id: string; custom_notification_id: string }>(
+    `select unique_id, custom_notification_id from notifications
+      where user_uid = ? and custom_notification_id is not null`,
+    mine.userUID,
+  );
+  noticeIds = { uniqueId: notice.unique_id, custom: notice.custom_notification_id };
   const now = Math.floor(Date.now() / 1000);
   const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
   badHeaders = [

@@ -16,6 +16,8 @@ export interface NewUser {
   jobTitle?: string;
   projects?: string[];
   groups?: string[];
+  /** "Employee" unless told. */
+  accessLevel?: string;
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
@@ -149,6 +151,7 @@ export async function createUser(db: Db, user: NewUser): Promise<{ userUID: stri
         project_names: JSON.stringify(user.projects ?? []),
         group_names: JSON.stringify(user.groups ?? []),
         password_hash: user.passwordHash,
+        access_level: user.accessLevel ?? 'Employee',
         created_at: new Date().toISOString(),
       })
       .execute();
