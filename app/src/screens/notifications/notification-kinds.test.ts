@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCovidNotice, isUnread, notificationKind } from './notification-kinds.ts';
+import { countAfterRead, isCovidNotice, isUnread, notificationKind } from './notification-kinds.ts';
 
 const icon = (link: unknown) => notificationKind(link).icon?.match(/(\w+Alert)/)?.[1];
 
@@ -30,5 +30,21 @@ describe('notification kinds', () => {
   it('highlight the COVID-19 risk notices only', () => {
     expect(isCovidNotice({ appReferralLink: 'COVID19RiskAssessment' })).toBe(true);
     expect(isCovidNotice({ appReferralLink: 'JSAForm' })).toBe(false);
+  });
+});
+
+describe("home's count after a read mark", () => {
+  it.each([
+    [3, 2],
+    ['3', 2],
+    [1, 0],
+    [0, 0],
+    // Nothing stored (the store gives false), or a value that is no count.
+    [false, 0],
+    [undefined, 0],
+    ['many', 0],
+    [-2, 0],
+  ])('%j → %j', (stored, count) => {
+    expect(countAfterRead(stored)).toBe(count);
   });
 });

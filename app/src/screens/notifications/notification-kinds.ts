@@ -1,6 +1,7 @@
 import blueAlertUrl from '../../assets/images/blueAlert.png';
 import redAlertUrl from '../../assets/images/redAlert.png';
 import yellowAlertUrl from '../../assets/images/yellowAlert.png';
+import { wholeNumber } from '../../services/whole-number.ts';
 
 /** A notification as the server sends it in a page's `data`. */
 export interface NotificationRecord {
@@ -60,4 +61,12 @@ export function isCovidNotice(record: NotificationRecord): boolean {
 
 export function isUnread(record: NotificationRecord): boolean {
   return !record.seen;
+}
+
+/**
+ * Home's last seen unread count once one more notification is read: one less, and never below
+ * 0 (with nothing stored the store gives false).
+ */
+export function countAfterRead(stored: unknown): number {
+  return Math.max(0, (wholeNumber(stored) ?? 0) - 1);
 }

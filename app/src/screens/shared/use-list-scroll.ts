@@ -3,7 +3,7 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { ref, type Ref } from 'vue';
+import { nextTick, ref, type Ref } from 'vue';
 import type { LoadOutcome } from './use-paged-list.ts';
 
 interface PagedLoads {
@@ -26,10 +26,31 @@ export function useListScroll(list: PagedLoads, then: (outcome: LoadOutcome) => 
   // The infinite scroll follows the end state only once it has been completed: disabled while
   // still loading, it would never fire again after a pull-down enables it.
   const scrollOff = ref(false);
+  /** The screen's infinite scroll element (bound with `ref="infinite"`). */
+  const infinite = ref<HTMLElement>();
+
   const settle = (outcome: LoadOutcome) => {
     scrollOff.value = list.ended.value;
     then(outcome);
+    if (outcome === 'loaded') void fillScreen();
   };
+
+  /**
+   * Rows that do not fill the screen cannot be scrolled to their end, so the next page would
+   * never be asked for: it is loaded at once. Only after a page that came, so a failing server
+   * is not asked again and again (a pull-down starts over).
+   */
+  async function fillScreen(): Promise<void> {
+    if (list.ended.value) return;
+    await nextTick();
+    await new Promise(requestAnimationFrame);
+    const content = infinite.value?.closest('ion-content');
+    const scroller = await content?.getScrollElement();
+    // A screen that is not shown (left for another) has no height: nothing is loaded for it.
+    if (!scroller || scroller.clientHeight === 0) return;
+    if (scroller.scrollHeight > scroller.clientHeight) return;
+    settle(await list.loadNext());
+  }
 
   /** The first page, loaded as `load` does it (behind a progress overlay, say). */
   async function start(load: () => Promise<LoadOutcome> = list.loadNext): Promise<void> {
@@ -48,5 +69,5 @@ export function useListScroll(list: PagedLoads, then: (outcome: LoadOutcome) => 
     settle(outcome);
   }
 
-  return { scrollOff, start, scrolled, pullDown };
+  return { scrollOff, infinite, start, scrolled, pullDown };
 }
