@@ -43,14 +43,7 @@ interface Sample<N extends OperationName> {
 }
 
 /** Operations the table names that no route file serves yet (they answer 501 past the check). */
-const NOT_SERVED_YET: SessionOperation[] = [
-  'getGoldenRules',
-  'getReferences',
-  'submitFeedback',
-  'getFollowUpsForms',
-  'getUserDetails',
-  'getTrainingStatus',
-];
+const NOT_SERVED_YET: SessionOperation[] = ['getGoldenRules', 'getReferences', 'submitFeedback'];
 
 let server: TestServer;
 let token: string;
