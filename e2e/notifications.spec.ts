@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, readDatabase, readStore, signIn, test } from './fixtures.ts';
-import { hold, screen, scrollToEnd } from './lists.ts';
+import { hold, pullDown, screen, scrollToEnd } from './lists.ts';
 import {
   addNotifications,
   closingLine,
@@ -108,6 +108,7 @@ test('a row read loses its mark after back; a read row sends nothing; the stored
     jsa('Old lift plan', 1),
   ]);
   const sent = readMarksSent(page);
+  const asked = pagesAsked(page);
   await openNotifications(page, email);
   await expect(rows(page)).toHaveCount(3);
   await expect(closingLine(page)).toBeVisible();
@@ -138,6 +139,14 @@ test('a row read loses its mark after back; a read row sends nothing; the stored
     ids.map((id) => db.prepare('SELECT seen FROM notifications WHERE unique_id = ?').get(id)),
   );
   expect(seen).toEqual([{ seen: 1 }, { seen: 0 }, { seen: 1 }]);
+
+  // A pull starts over from page 1, whose marks come from the server.
+  await pullDown(page);
+  await expect.poll(() => asked).toEqual([1, 1]);
+  await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(unreadMarks(page)).toHaveCount(1);
+  await expect(closingLine(page)).toBeVisible();
 });
 
 test('a custom notice shows its own title, formatted message and attachments, which open in a new tab', async ({
