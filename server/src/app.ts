@@ -18,6 +18,7 @@ import { authRoutes } from './routes/auth.ts';
 import { covidRoutes } from './routes/covid.ts';
 import { followUpRoutes } from './routes/follow-ups.ts';
 import { formRoutes } from './routes/forms.ts';
+import { guidanceRoutes } from './routes/guidance.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
@@ -106,6 +107,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   covidRoutes(context);
   followUpRoutes(context);
   userRoutes(context);
+  guidanceRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
 

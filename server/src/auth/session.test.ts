@@ -42,9 +42,6 @@ interface Sample<N extends OperationName> {
   unchanged?: () => unknown;
 }
 
-/** Operations the table names that no route file serves yet (they answer 501 past the check). */
-const NOT_SERVED_YET: SessionOperation[] = ['getGoldenRules', 'getReferences', 'submitFeedback'];
-
 let server: TestServer;
 let token: string;
 let mine: Session;
@@ -81,7 +78,18 @@ const samples: { [N in SessionOperation]: Sample<N> } = {
   },
   postCovidForm: { request: (s) => ({ body: covidAssessment(s) }), unchanged: assessmentCount },
   submitFeedback: {
-    request: (s) => ({ body: { feedback: 'Good', userId: s.userId, company: s.company } }),
+    request: (s) => ({
+      body: {
+        deviceType: 'Android Phone',
+        deviceModel: 'Pixel 8',
+        deviceOs: 'Android 15',
+        problemDescription: 'The map is blank.',
+        problemRecreation: 'Open the O&I form offline.',
+        userId: s.userId,
+        company: s.company,
+      },
+    }),
+    unchanged: () => server.sql('select count(*) as n from feedback'),
   },
   getSummary: {
     request: (s) => ({
@@ -214,10 +222,6 @@ describe.each(sessionOperations)('%s', (name) => {
   it('answers a valid token', async () => {
     for (const valid of [token, signedHere]) {
       const res = await send(name, mine, bearer(valid));
-      if (NOT_SERVED_YET.includes(name)) {
-        expect(res.statusCode).toBe(501);
-        continue;
-      }
       expect(res.statusCode, res.body).toBe(200);
       const reply = res.json();
       // The uploads answer with their list of URLs.
