@@ -34,6 +34,7 @@ export const lazyIonicElements = new Set([
   'ion-tab-bar',
   'ion-tab-button',
   'ion-item-divider',
+  'ion-skeleton-text',
 ]);
 
 /**

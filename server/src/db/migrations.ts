@@ -435,6 +435,86 @@ const summaryAggregates: Migration = {
   },
 };
 
+/**
+ * Who a user is in the company's safety work ("Employee", "Supervisor", "Manager"; incident
+ * notices go to the last two), and the training modules the user detail shows.
+ */
+const accessLevelsAndTraining: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('access_level', 'text', (c) => c.notNull().defaultTo('Employee'))
+      .execute();
+    await db.schema
+      .createTable('training_modules')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('module_name', 'text', (c) => c.notNull())
+      // 1 expired, 2 and 3 pending, 4 completed.
+      .addColumn('completed_status', 'integer', (c) =>
+        c.notNull().check(sql`completed_status between 1 and 4`),
+      )
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('training_modules_user')
+      .on('training_modules')
+      .columns(['company_key', 'user_uid', 'sort_order'])
+      .execute();
+    // A user's follow-ups of one kind, in the order the lists show them.
+    await db.schema
+      .createIndex('follow_ups_list')
+      .on('follow_ups')
+      .columns(['company_key', 'user_uid', 'follow_up_type', 'status', 'target_date'])
+      .execute();
+  },
+};
+
+/** The company's golden rules and references, and the feedback its users send. */
+const guidanceAndFeedback: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('golden_rules')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('rule', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('golden_rules_company')
+      .on('golden_rules')
+      .columns(['company_key', 'sort_order'])
+      .execute();
+    await db.schema
+      .createTable('references')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('link', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('references_company')
+      .on('references')
+      .columns(['company_key', 'sort_order'])
+      .execute();
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('user_uid', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('device_type', 'text', (c) => c.notNull())
+      .addColumn('device_model', 'text', (c) => c.notNull())
+      .addColumn('device_os', 'text', (c) => c.notNull())
+      .addColumn('problem_description', 'text', (c) => c.notNull())
+      .addColumn('problem_recreation', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -445,6 +525,8 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0007_report_facts': reportFactsColumns,
         '0008_company_time_zone': companyTimeZone,
         '0009_summary_aggregates': summaryAggregates,
+        '0010_access_levels_and_training': accessLevelsAndTraining,
+        '0011_guidance_and_feedback': guidanceAndFeedback,
       };
     },
   };

@@ -25,6 +25,8 @@ export interface UsersTable {
   password_hash: string;
   /** Raised by every password change: tokens issued under an earlier one are refused. */
   password_version: Generated<number>;
+  /** "Employee" unless told; "Supervisor" and "Manager" hear of every new incident. */
+  access_level: Generated<string>;
   created_at: string;
 }
 
@@ -205,6 +207,48 @@ export interface ReportDaysTable {
   total: number;
 }
 
+/** One training module of a user, in the order the user detail lists them. */
+export interface TrainingModulesTable {
+  id: Generated<number>;
+  company_key: string;
+  user_uid: string;
+  module_name: string;
+  /** 1 expired, 2 or 3 pending, 4 completed. */
+  completed_status: number;
+  sort_order: number;
+}
+
+export interface GoldenRulesTable {
+  id: Generated<number>;
+  company_key: string;
+  rule: string;
+  sort_order: number;
+}
+
+export interface ReferencesTable {
+  id: Generated<number>;
+  company_key: string;
+  title: string;
+  /** The address the app opens. */
+  link: string;
+  sort_order: number;
+}
+
+/** A user's report of a problem with the app, as sent. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  company_key: string;
+  user_uid: string;
+  /** The short id the app sent as the one asking. */
+  user_id: string;
+  device_type: string;
+  device_model: string;
+  device_os: string;
+  problem_description: string;
+  problem_recreation: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -224,4 +268,8 @@ export interface Database {
   report_months: ReportMonthsTable;
   report_month_concerns: ReportMonthConcernsTable;
   report_days: ReportDaysTable;
+  training_modules: TrainingModulesTable;
+  golden_rules: GoldenRulesTable;
+  references: ReferencesTable;
+  feedback: FeedbackTable;
 }

@@ -87,6 +87,31 @@ export function fieldForm(
   } as FormSubmission;
 }
 
+/** An incident notification's answers q1 to q14 as the app sends them, every one a text. */
+export function incidentAnswers(changes: Record<number, string> = {}): FormSubmission['answers'] {
+  const values = [
+    '2024-03-05',
+    '9:41',
+    '29.76, -95.36',
+    'North Gate',
+    'WL-2044',
+    '',
+    'Rigger',
+    'Lifting a beam',
+    'Lifting',
+    'Other',
+    'Bruise',
+    '',
+    'Hand',
+    'First Aid (FA)',
+  ];
+  return values.map((value, i) => ({
+    quesNum: i + 1,
+    answer: changes[i + 1] ?? value,
+    quesType: `q${i + 1}`,
+  }));
+}
+
 /** Posts a form through SubmitForm as the app does; the report id (the test fails otherwise). */
 export async function submitted(
   app: FastifyInstance,

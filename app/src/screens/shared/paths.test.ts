@@ -36,8 +36,11 @@ const BUILT = [
   '/incident-form',
   '/settings',
   '/concern-type-breakdown-summary',
+  '/notification-list',
+  '/notification-details',
   '/saved-forms',
   '/human-performance',
+  '/follow-up-list',
 ];
 
 describe('app paths', () => {
