@@ -14,6 +14,7 @@ const BUILT = [
   '/reset-password',
   '/covid19-assessment',
   '/oi-form',
+  '/feedback',
   '/oi-report-list',
   '/oi-report-detail',
   '/office-oi-report-list',
@@ -22,9 +23,13 @@ const BUILT = [
   '/incident-report-list',
   '/incident-report-detail',
   '/incident-form',
+  '/references',
+  '/guidelines-home',
+  '/golden-rules',
   '/settings',
   '/saved-forms',
   '/human-performance',
+  '/user-in-detail',
 ];
 
 describe('app paths', () => {
