@@ -1,6 +1,6 @@
 // The reference server as `npm start` runs it, plus one lean route for the SubmitForm
 // benchmark: the same work as SubmitForm (token check, membership with the password version
-// and the user's names, insert) written by hand on better-sqlite3 statements prepared once,
+// and the user's names, insert, which keeps the summaries' aggregate by itself) written by hand on better-sqlite3 statements prepared once,
 // with no schema, hooks or query builder.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';

@@ -239,6 +239,10 @@ export const reportTypes = ['oiForm', 'oiOfficeForm', 'incidentReport'] as const
 /** The periods of the summaries and lists (`fetchType`). */
 export const fetchTypes = ['summary', 'monthly', 'yearly'] as const;
 
+/** The device types a feedback names, in the order the feedback screen offers them. */
+export const deviceTypes = ['iPhone', 'iPad', 'Android Phone', 'Android Tablet', 'Other'] as const;
+export type DeviceType = (typeof deviceTypes)[number];
+
 /** Names of the `:word` values in an operation's path, in order. */
 export function pathParams(path: string): string[] {
   return [...path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]);

@@ -6,6 +6,7 @@
  */
 import { Type, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 import {
+  deviceTypes,
   fetchTypes,
   formIds,
   reportTypes,
@@ -230,6 +231,20 @@ const UploadVideos = Type.Object({
   videoUrls: UNUSED_URLS,
 });
 
+/** A text that must hold something (blanks count: they are not trimmed). */
+const filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+
+/** A feedback: the five fields of the screen, and the session's user id claim and company. */
+export const Feedback = Type.Object({
+  deviceType: oneOf(deviceTypes),
+  deviceModel: filled(200),
+  deviceOs: filled(200),
+  problemDescription: filled(5000),
+  problemRecreation: filled(5000),
+  userId: ID,
+  company: COMPANY,
+});
+
 /** A record of named answers beside the fields the server checks. */
 const record = <P extends Record<string, TSchema>>(properties: P) =>
   Type.Object(properties, { additionalProperties: true });
@@ -268,16 +283,8 @@ export const operationSchemas = {
   uploadVideos: { body: UploadVideos, streamedBody: true },
   getCovid19Status: { body: Type.Object({ userUID: ID, company: COMPANY, currentDate: DAY }) },
   postCovidForm: { body: CovidSubmission },
-  submitFeedback: { body: record({ userId: ID, company: COMPANY }) },
-  getSummary: {
-    params: Type.Object({
-      endpoint: oneOf(summaryEndpoints),
-      company: COMPANY,
-      fetchType: oneOf(fetchTypes),
-      year: text(20),
-      month: text(20),
-    }),
-  },
+  submitFeedback: { body: Feedback },
+  getSummary: { params: periodParams({ endpoint: oneOf(summaryEndpoints), company: COMPANY }, {}) },
   getForms: {
     params: periodParams({ reportType: oneOf(reportTypes), company: COMPANY }, { page: PAGE }),
   },
@@ -293,7 +300,7 @@ export const operationSchemas = {
   updateNotification: {
     body: Type.Object({
       notifications: Type.Array(Type.Object({ uniqueId: ID, seen: Type.Literal(true) }), {
-        maxItems: 1000,
+        maxItems: 100,
       }),
       company: COMPANY,
     }),

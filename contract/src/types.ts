@@ -119,6 +119,8 @@ export interface CovidFormReply extends StatusReply {
 
 /** The feedback record a screen makes; the session fields are set on sending. */
 export type FeedbackBody = Record<string, Json>;
+/** The five fields of a feedback the server takes (the session fields aside). */
+export type FeedbackRecord = Omit<SchemaBody<'submitFeedback'>, 'userId' | 'company'>;
 
 // ---- Reports ----
 
@@ -149,7 +151,9 @@ export interface NotificationsReply extends StatusReply {
 
 export type UpdateNotificationBody = SchemaBody<'updateNotification'>;
 export interface UpdateNotificationReply {
+  /** 200 when done; 404 when none of the listed notifications is the user's. */
   StatusCode?: number;
+  status?: string;
 }
 
 /** The caller's query; the session company (and user, when none is given) is set on sending. */
@@ -192,14 +196,14 @@ export interface OperationReplies {
   getLocations: LocationsReply;
   getConcernTypes: ConcernTypesReply;
   getTeams: TeamsReply;
-  getGoldenRules: DataReply;
-  getReferences: DataReply;
+  getGoldenRules: DataReply<{ rule: string }[]>;
+  getReferences: DataReply<{ referenceTitle: string; referenceLink: string }[]>;
   postForm: SubmitFormReply;
   uploadImages: UploadReply;
   uploadVideos: UploadReply;
   getCovid19Status: Covid19StatusReply;
   postCovidForm: CovidFormReply;
-  submitFeedback: Json;
+  submitFeedback: StatusReply;
   getSummary: SummaryReply;
   getForms: FormsReply;
   getForm: FormReply;
@@ -215,7 +219,8 @@ export interface OperationReplies {
 /** Bodies whose schema lets other fields through, with those fields. */
 type Bodies = {
   postForm: FormSubmission;
-  submitFeedback: SchemaBody<'submitFeedback'> & Record<string, Json>;
+  // Typed loosely for the app's record; the server's schema checks the five fields.
+  submitFeedback: FeedbackBody & { userId: string; company: string };
   getFollowUpsForms: SchemaBody<'getFollowUpsForms'> & { [extra: string]: Json | undefined };
 };
 type NoParams = Record<string, never>;

@@ -19,3 +19,19 @@ export const WRONG_CREDENTIALS = 'Incorrect username and password combination.';
 export const NO_NOTIFICATION = 'No Notification Found';
 /** getForm: no report of that id in the company. */
 export const NO_FORM = 'No Form Found';
+
+/** The members of the field O&I summary's `formMonths`, January first. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

@@ -16,11 +16,14 @@ import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
 import { covidRoutes } from './routes/covid.ts';
+import { followUpRoutes } from './routes/follow-ups.ts';
 import { formRoutes } from './routes/forms.ts';
+import { guidanceRoutes } from './routes/guidance.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { userRoutes } from './routes/users.ts';
 import { seedIfEmpty } from './seed/demo.ts';
 import { registerApp } from './static-app.ts';
 
@@ -102,6 +105,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   formRoutes(context);
   reportRoutes(context);
   covidRoutes(context);
+  followUpRoutes(context);
+  userRoutes(context);
+  guidanceRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
 

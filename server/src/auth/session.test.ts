@@ -42,19 +42,6 @@ interface Sample<N extends OperationName> {
   unchanged?: () => unknown;
 }
 
-/** Operations the table names that no route file serves yet (they answer 501 past the check). */
-const NOT_SERVED_YET: SessionOperation[] = [
-  'getGoldenRules',
-  'getReferences',
-  'submitFeedback',
-  'getSummary',
-  'updateNotification',
-  'getCustomNotification',
-  'getFollowUpsForms',
-  'getUserDetails',
-  'getTrainingStatus',
-];
-
 let server: TestServer;
 let token: string;
 let mine: Session;
@@ -62,6 +49,8 @@ let mine: Session;
 let colleague: Session;
 /** A report of the token's company. */
 let reportId: string;
+/** A notification of the token's user, and a custom notice of the token's company. */
+let noticeIds = { uniqueId: '', custom: '' };
 
 const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
 const assessmentCount = () =>
@@ -89,7 +78,18 @@ const samples: { [N in SessionOperation]: Sample<N> } = {
   },
   postCovidForm: { request: (s) => ({ body: covidAssessment(s) }), unchanged: assessmentCount },
   submitFeedback: {
-    request: (s) => ({ body: { feedback: 'Good', userId: s.userId, company: s.company } }),
+    request: (s) => ({
+      body: {
+        deviceType: 'Android Phone',
+        deviceModel: 'Pixel 8',
+        deviceOs: 'Android 15',
+        problemDescription: 'The map is blank.',
+        problemRecreation: 'Open the O&I form offline.',
+        userId: s.userId,
+        company: s.company,
+      },
+    }),
+    unchanged: () => server.sql('select count(*) as n from feedback'),
   },
   getSummary: {
     request: (s) => ({
@@ -120,10 +120,12 @@ const samples: { [N in SessionOperation]: Sample<N> } = {
   },
   updateNotification: {
     request: (s) => ({
-      body: { notifications: [{ uniqueId: 'n-1', seen: true }], company: s.company },
+      body: { notifications: [{ uniqueId: noticeIds.uniqueId, seen: true }], company: s.company },
     }),
   },
-  getCustomNotification: { request: (s) => ({ params: { company: s.company, id: 'c-1' } }) },
+  getCustomNotification: {
+    request: (s) => ({ params: { company: s.company, id: noticeIds.custom } }),
+  },
   getFollowUpsForms: {
     request: (s) => ({
       body: { pageNumber: 1, reqFrom: 'home', userUID: s.userUID, company: s.company },
@@ -184,6 +186,12 @@ beforeAll(async () => {
   colleague = other as unknown as Session;
   signedHere = await sign(claims);
   reportId = (await send('postForm', mine, bearer(token))).json().reportId;
+  const [notice] = server.sql<{ unique_id: string; custom_notification_id: string }>(
+    `select unique_id, custom_notification_id from notifications
+      where user_uid = ? and custom_notification_id is not null`,
+    mine.userUID,
+  );
+  noticeIds = { uniqueId: notice.unique_id, custom: notice.custom_notification_id };
   const now = Math.floor(Date.now() / 1000);
   const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${token.split('.')[1]}.`;
   badHeaders = [
@@ -214,10 +222,6 @@ describe.each(sessionOperations)('%s', (name) => {
   it('answers a valid token', async () => {
     for (const valid of [token, signedHere]) {
       const res = await send(name, mine, bearer(valid));
-      if (NOT_SERVED_YET.includes(name)) {
-        expect(res.statusCode).toBe(501);
-        continue;
-      }
       expect(res.statusCode, res.body).toBe(200);
       const reply = res.json();
       // The uploads answer with their list of URLs.

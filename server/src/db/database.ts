@@ -12,6 +12,7 @@ import {
   type InsertQueryBuilder,
   type InsertResult,
   type QueryResult,
+  type RawBuilder,
   type SqliteDatabase,
 } from 'kysely';
 import { migrationProvider } from './migrations.ts';
@@ -83,6 +84,13 @@ export function reusableQuery<A extends unknown[], R>(
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
     return db.executeQuery({ ...compiled, parameters });
   };
+}
+
+/** `reusableQuery` for a query written as SQL text (`sql` template) rather than built. */
+export function reusableSql<A extends unknown[], R>(
+  build: (...args: A) => RawBuilder<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  return reusableQuery((db, ...args: A) => ({ compile: () => build(...args).compile(db) }));
 }
 
 type Insert<T extends keyof Database> = InsertQueryBuilder<Database, T, InsertResult>;

@@ -5,9 +5,9 @@ import type { ReportsTable } from './schema.ts';
 
 /**
  * Stores a report unless the user already stored one in its company under its queue key;
- * true when stored.
+ * true when stored. The same statement adds it to the summaries' aggregate (report-months.ts).
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
- * arriving at once still make one report.
+ * arriving at once still make one report, counted once.
  */
 export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
   const facts = reportFacts(report.form_id, JSON.parse(report.record) as object);

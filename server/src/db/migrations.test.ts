@@ -115,5 +115,10 @@ it('fills in the facts of every report stored before, and indexes them', async (
     ]),
   );
   expect(indexes).not.toContain('reports_company_form_date');
+  // The summaries' per-month aggregate is made from the same rows: each counted once.
+  const counted = (table: string) =>
+    (sqlite.prepare(`select sum(total) as n from ${table}`).get() as { n: number }).n;
+  expect(counted('report_months')).toBe(count);
+  expect(counted('report_month_concerns')).toBe(rows.filter((r) => r.concern !== null).length);
   await db.destroy();
 });

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
+import { countNames } from '../reports/summary-counts.ts';
+import { CREATE_SUMMARY_TRIGGER, rebuildSummaryAggregates } from './report-months.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -365,6 +367,154 @@ const reportFactsColumns: Migration = {
   },
 };
 
+/**
+ * A company's time zone (an IANA name): its "today" for the summaries' day figures. Companies
+ * made before, and new ones unless told, count days in UTC.
+ */
+const companyTimeZone: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('companies')
+      .addColumn('time_zone', 'text', (c) => c.notNull().defaultTo('UTC'))
+      .execute();
+  },
+};
+
+/**
+ * The per-month aggregate the summaries read (db/report-months.ts), made from the reports
+ * already stored.
+ */
+const summaryAggregates: Migration = {
+  async up(db: Kysely<unknown>) {
+    let months = db.schema
+      .createTable('report_months')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // "YYYY-MM" of the reports' period dates.
+      .addColumn('month', 'text', (c) => c.notNull());
+    for (const name of countNames) {
+      months = months.addColumn(name, 'integer', (c) => c.notNull());
+    }
+    await months
+      .addColumn('busiest_day', 'text', (c) => c.notNull())
+      .addColumn('busiest_day_reports', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    // Concern and activity before the month: the counts per concern type and activity of any
+    // period stream in key order, with no sort.
+    await db.schema
+      .createTable('report_month_concerns')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      .addColumn('concern', 'text', (c) => c.notNull())
+      .addColumn('activity', 'text', (c) => c.notNull())
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_month_concerns_pk', [
+        'company_key',
+        'form_id',
+        'concern',
+        'activity',
+        'month',
+      ])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await db.schema
+      .createTable('report_days')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // The reports' period date, "YYYY-MM-DD".
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await rebuildSummaryAggregates(db);
+    await sql.raw(CREATE_SUMMARY_TRIGGER).execute(db);
+  },
+};
+
+/**
+ * Who a user is in the company's safety work ("Employee", "Supervisor", "Manager"; incident
+ * notices go to the last two), and the training modules the user detail shows.
+ */
+const accessLevelsAndTraining: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('access_level', 'text', (c) => c.notNull().defaultTo('Employee'))
+      .execute();
+    await db.schema
+      .createTable('training_modules')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('module_name', 'text', (c) => c.notNull())
+      // 1 expired, 2 and 3 pending, 4 completed.
+      .addColumn('completed_status', 'integer', (c) =>
+        c.notNull().check(sql`completed_status between 1 and 4`),
+      )
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('training_modules_user')
+      .on('training_modules')
+      .columns(['company_key', 'user_uid', 'sort_order'])
+      .execute();
+    // A user's follow-ups of one kind, in the order the lists show them.
+    await db.schema
+      .createIndex('follow_ups_list')
+      .on('follow_ups')
+      .columns(['company_key', 'user_uid', 'follow_up_type', 'status', 'target_date'])
+      .execute();
+  },
+};
+
+/** The company's golden rules and references, and the feedback its users send. */
+const guidanceAndFeedback: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('golden_rules')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('rule', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('golden_rules_company')
+      .on('golden_rules')
+      .columns(['company_key', 'sort_order'])
+      .execute();
+    await db.schema
+      .createTable('references')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('link', 'text', (c) => c.notNull())
+      .addColumn('sort_order', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('references_company')
+      .on('references')
+      .columns(['company_key', 'sort_order'])
+      .execute();
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
+      .addColumn('user_uid', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('device_type', 'text', (c) => c.notNull())
+      .addColumn('device_model', 'text', (c) => c.notNull())
+      .addColumn('device_os', 'text', (c) => c.notNull())
+      .addColumn('problem_description', 'text', (c) => c.notNull())
+      .addColumn('problem_recreation', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -373,6 +523,10 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0005_relative_media_paths': relativeMediaPaths(dataDir),
         '0006_covid_assessments': covidAssessments,
         '0007_report_facts': reportFactsColumns,
+        '0008_company_time_zone': companyTimeZone,
+        '0009_summary_aggregates': summaryAggregates,
+        '0010_access_levels_and_training': accessLevelsAndTraining,
+        '0011_guidance_and_feedback': guidanceAndFeedback,
       };
     },
   };

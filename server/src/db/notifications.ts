@@ -1,4 +1,7 @@
-import type { Db } from './database.ts';
+import { randomUUID } from 'node:crypto';
+import type { Insertable } from 'kysely';
+import { reusableQuery, type Db } from './database.ts';
+import type { NotificationsTable } from './schema.ts';
 
 /** Open follow-ups assigned to a user; home shows the count as a badge. */
 export async function countOpenFollowUps(db: Db, company: string, userUID: string) {
@@ -45,3 +48,76 @@ export function notificationPage(
     .offset(page.offset)
     .execute();
 }
+
+/**
+ * Marks the listed notifications of a user read; how many of them are the user's (those
+ * already read count too).
+ */
+export async function markNotificationsSeen(
+  db: Db,
+  company: string,
+  userUID: string,
+  uniqueIds: string[],
+): Promise<number> {
+  if (uniqueIds.length === 0) return 0;
+  const result = await db
+    .updateTable('notifications')
+    .set({ seen: 1 })
+    .where('company_key', '=', company)
+    .where('user_uid', '=', userUID)
+    .where('unique_id', 'in', uniqueIds)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+const customNotification = reusableQuery((db, company: string, id: string) =>
+  db
+    .selectFrom('custom_notifications')
+    .select(['title', 'message', 'file_info'])
+    .where('company_key', '=', company)
+    .where('id', '=', id),
+);
+
+/** A custom notice of a company. */
+export async function findCustomNotification(db: Db, company: string, id: string) {
+  return (await customNotification(db, company, id)).rows[0];
+}
+
+/** A new notification of a user; its unique id is made here. */
+export type NewNotification = Omit<Insertable<NotificationsTable>, 'id' | 'unique_id' | 'seen'>;
+
+/**
+ * Tells every other member of the company who leads its safety work (a supervisor or a
+ * manager) of a newly stored report; the caller runs it in the report's own transaction.
+ */
+export async function notifySafetyLeads(
+  db: Db,
+  company: string,
+  reporterUID: string,
+  notification: Omit<NewNotification, 'company_key' | 'user_uid'>,
+): Promise<number> {
+  const leads = await db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.uid', 'memberships.user_uid')
+    .select('users.uid')
+    .where('memberships.company_key', '=', company)
+    .where('users.uid', '!=', reporterUID)
+    .where('users.access_level', 'in', SAFETY_LEADS)
+    .execute();
+  if (leads.length === 0) return 0;
+  await db
+    .insertInto('notifications')
+    .values(
+      leads.map(({ uid }) => ({
+        ...notification,
+        unique_id: randomUUID(),
+        company_key: company,
+        user_uid: uid,
+      })),
+    )
+    .execute();
+  return leads.length;
+}
+
+/** The access levels that hear of every new incident of their company. */
+export const SAFETY_LEADS = ['Supervisor', 'Manager'];

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { costlySteps, queryPlan } from '../testing/query-plans.ts';
+import { costlySteps, queryPlan, SUMMARY_TABLES } from '../testing/query-plans.ts';
 import {
   generatedReports,
   insertGeneratedReports,
@@ -11,7 +11,9 @@ import {
   type GeneratedFormId,
 } from '../testing/report-fixture.ts';
 import { databaseFile, openDatabase, type Db } from './database.ts';
+import { ADD_TO_SUMMARY_AGGREGATES } from './report-months.ts';
 import { listQueries } from './reports.ts';
+import { summaryQueries } from './summaries.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-plans-'));
 let db: Db;
@@ -57,6 +59,30 @@ it('lists and counts reports from an index alone: no table scan, no sort', () =>
         ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
         : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
     );
+  }
+});
+
+it('reads every summary from an index or the aggregate: no table scan, no sort, no record', () => {
+  for (const [name, query] of Object.entries(summaryQueries(db, 'acme'))) {
+    const plan = queryPlan(sqlite, query);
+    const steps = plan.join(' / ');
+    expect(costlySteps(plan, [...SUMMARY_TABLES, 'memberships', 'companies']), steps).toEqual([]);
+    // The reports' facts come from the index alone: no table row, no record JSON, is read.
+    for (const step of plan.filter((s) => / reports /.test(s))) {
+      expect(step, name).toMatch(/^SEARCH reports USING COVERING INDEX /);
+    }
+  }
+});
+
+it("adds a report to the aggregate by seeks alone (its row, its day's count)", () => {
+  for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
+    const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
+    expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
+    // The new row by its id, the count of its day from the day table.
+    expect(
+      plan.filter((step) => !step.startsWith('SEARCH ')),
+      plan.join(' / '),
+    ).toEqual(statement.includes('(select total') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
   }
 });
 

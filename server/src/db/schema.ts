@@ -1,10 +1,13 @@
 import type { Generated } from 'kysely';
 import type { ReportFacts } from '../reports/facts.ts';
+import type { CountName } from '../reports/summary-counts.ts';
 
 /** Lists (projects, groups, attachments) are kept as JSON text. */
 export interface CompaniesTable {
   key: string;
   name: string;
+  /** IANA name ("America/Chicago"): the zone of the company's "today"; "UTC" unless told. */
+  time_zone: Generated<string>;
 }
 
 export interface UsersTable {
@@ -22,6 +25,8 @@ export interface UsersTable {
   password_hash: string;
   /** Raised by every password change: tokens issued under an earlier one are refused. */
   password_version: Generated<number>;
+  /** "Employee" unless told; "Supervisor" and "Manager" hear of every new incident. */
+  access_level: Generated<string>;
   created_at: string;
 }
 
@@ -172,6 +177,78 @@ export interface CovidAssessmentsTable {
   created_at: string;
 }
 
+/** The summary counts of a company's reports of one form and month (db/report-months.ts). */
+export type ReportMonthsTable = {
+  company_key: string;
+  form_id: string;
+  /** "YYYY-MM" of the period dates. */
+  month: string;
+  /** The month's day with the most reports (the latest of equals), and how many it has. */
+  busiest_day: string;
+  busiest_day_reports: number;
+} & Record<CountName, number>;
+
+/** A company's reports of one form, concern type, activity ("" when none) and month. */
+export interface ReportMonthConcernsTable {
+  company_key: string;
+  form_id: string;
+  concern: string;
+  activity: string;
+  month: string;
+  total: number;
+}
+
+/** A company's reports of one form and period date. */
+export interface ReportDaysTable {
+  company_key: string;
+  form_id: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+  total: number;
+}
+
+/** One training module of a user, in the order the user detail lists them. */
+export interface TrainingModulesTable {
+  id: Generated<number>;
+  company_key: string;
+  user_uid: string;
+  module_name: string;
+  /** 1 expired, 2 or 3 pending, 4 completed. */
+  completed_status: number;
+  sort_order: number;
+}
+
+export interface GoldenRulesTable {
+  id: Generated<number>;
+  company_key: string;
+  rule: string;
+  sort_order: number;
+}
+
+export interface ReferencesTable {
+  id: Generated<number>;
+  company_key: string;
+  title: string;
+  /** The address the app opens. */
+  link: string;
+  sort_order: number;
+}
+
+/** A user's report of a problem with the app, as sent. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  company_key: string;
+  user_uid: string;
+  /** The short id the app sent as the one asking. */
+  user_id: string;
+  device_type: string;
+  device_model: string;
+  device_os: string;
+  problem_description: string;
+  problem_recreation: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -188,4 +265,11 @@ export interface Database {
   follow_ups: FollowUpsTable;
   reports: ReportsTable;
   covid_assessments: CovidAssessmentsTable;
+  report_months: ReportMonthsTable;
+  report_month_concerns: ReportMonthConcernsTable;
+  report_days: ReportDaysTable;
+  training_modules: TrainingModulesTable;
+  golden_rules: GoldenRulesTable;
+  references: ReferencesTable;
+  feedback: FeedbackTable;
 }

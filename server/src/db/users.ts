@@ -16,6 +16,8 @@ export interface NewUser {
   jobTitle?: string;
   projects?: string[];
   groups?: string[];
+  /** "Employee" unless told. */
+  accessLevel?: string;
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
@@ -149,6 +151,7 @@ export async function createUser(db: Db, user: NewUser): Promise<{ userUID: stri
         project_names: JSON.stringify(user.projects ?? []),
         group_names: JSON.stringify(user.groups ?? []),
         password_hash: user.passwordHash,
+        access_level: user.accessLevel ?? 'Employee',
         created_at: new Date().toISOString(),
       })
       .execute();
@@ -165,4 +168,69 @@ export async function createUser(db: Db, user: NewUser): Promise<{ userUID: stri
   if (db.isTransaction) await insert(db);
   else await db.transaction().execute(insert);
   return { userUID: uid };
+}
+
+/** A member of a company by one of the user's ids. */
+const memberBy = (column: 'uid' | 'user_id') =>
+  reusableQuery((db, company: string, id: string) =>
+    db
+      .selectFrom('users')
+      .innerJoin('memberships', 'memberships.user_uid', 'users.uid')
+      .selectAll('users')
+      .where('memberships.company_key', '=', company)
+      .where(`users.${column}`, '=', id),
+  );
+const memberByUid = memberBy('uid');
+const memberByUserId = memberBy('user_id');
+
+/**
+ * A member of the company named by a user's unique id or, failing that, by the short id
+ * people see ("WL-1001", what a QR code holds); undefined for anyone else, so nothing of
+ * another company's users is told.
+ */
+export async function findMember(
+  db: Db,
+  company: string,
+  uidOrUserId: string,
+): Promise<UserRow | undefined> {
+  if (uidOrUserId === '') return undefined;
+  return (
+    (await memberByUid(db, company, uidOrUserId)).rows[0] ??
+    (await memberByUserId(db, company, uidOrUserId)).rows[0]
+  );
+}
+
+const trainingCount = reusableQuery((db, company: string, uid: string) =>
+  db
+    .selectFrom('training_modules')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('company_key', '=', company)
+    .where('user_uid', '=', uid),
+);
+
+export async function countTrainingModules(db: Db, company: string, uid: string) {
+  return Number((await trainingCount(db, company, uid)).rows[0]?.count ?? 0);
+}
+
+const trainingPage = reusableQuery(
+  (db, company: string, uid: string, limit: number, offset: number) =>
+    db
+      .selectFrom('training_modules')
+      .select(['module_name', 'completed_status'])
+      .where('company_key', '=', company)
+      .where('user_uid', '=', uid)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset),
+);
+
+/** One page of a user's training modules, in their order. */
+export async function trainingModulePage(
+  db: Db,
+  company: string,
+  uid: string,
+  page: { limit: number; offset: number },
+) {
+  return (await trainingPage(db, company, uid, page.limit, page.offset)).rows;
 }

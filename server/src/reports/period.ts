@@ -1,4 +1,5 @@
 import type { PeriodRange } from '../db/reports.ts';
+import type { MonthRange } from '../db/summaries.ts';
 
 /**
  * The period dates a report period covers, from its path values (already checked: "monthly"
@@ -12,6 +13,18 @@ export function periodRange(fetchType: string, year: string, month: string): Per
       return { from: `${year}-${month}-01`, to: `${year}-${month}-32` };
     case 'yearly':
       return { from: `${year}-01-01`, to: `${year}-13` };
+    default:
+      return null;
+  }
+}
+
+/** The months ("YYYY-MM") a report period covers, both included; null: all time. */
+export function periodMonths(fetchType: string, year: string, month: string): MonthRange {
+  switch (fetchType) {
+    case 'monthly':
+      return { first: `${year}-${month}`, last: `${year}-${month}` };
+    case 'yearly':
+      return { first: `${year}-01`, last: `${year}-12` };
     default:
       return null;
   }

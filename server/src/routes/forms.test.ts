@@ -4,6 +4,7 @@ import {
   bearer,
   claimsOf,
   fieldForm,
+  incidentAnswers,
   startTestServer,
   WORKER,
   type TestServer,
@@ -106,27 +107,7 @@ function officeForm(extra: Record<string, unknown> = {}) {
 
 /** An incident notification as the app sends it: q1 to q14, every one a text. */
 function incidentForm(extra: Record<string, unknown> = {}) {
-  const values = [
-    '2024-03-05',
-    '9:41',
-    '29.76, -95.36',
-    'North Gate',
-    'WL-2044',
-    '',
-    'Rigger',
-    'Lifting a beam',
-    'Lifting',
-    'Other',
-    'Bruise',
-    '',
-    'Hand',
-    'First Aid (FA)',
-  ];
-  return oiForm({
-    formId: 'incidentReport',
-    answers: values.map((value, i) => answer(i + 1, value)),
-    ...extra,
-  });
+  return oiForm({ formId: 'incidentReport', answers: incidentAnswers(), ...extra });
 }
 
 /** A human performance record in the order the app builds it: no media, answers from 0. */

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { INVALID, NO_FORM, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { findReport, insertReport, reportOfQueuedForm } from '../db/forms.ts';
+import { notifySafetyLeads } from '../db/notifications.ts';
 import { mediaFolder, publicBase, withStoredMediaPaths } from '../media/media-urls.ts';
+import { INCIDENT_NOTICE_TITLE, incidentNoticeMessage } from '../reports/incident-notice.ts';
 import { reportData } from '../reports/report-data.ts';
 
 /** Fields the server sets on a stored report, and the offline queue's own state of a form. */
@@ -36,7 +38,8 @@ export function formRoutes({ db, config, addOperation }: AppContext): void {
       const localUid = typeof body.localUid === 'string' ? body.localUid : null;
 
       const reportId = randomUUID();
-      const stored = await insertReport(db, {
+      const createdAt = new Date().toISOString();
+      const report = {
         report_id: reportId,
         company_key: claims.company,
         user_uid: claims.userUID,
@@ -46,8 +49,25 @@ export function formRoutes({ db, config, addOperation }: AppContext): void {
         username: displayName(user.first_name, user.last_name, user.email),
         local_uid: localUid,
         record: JSON.stringify(withStoredMediaPaths(record, mediaDir)),
-        created_at: new Date().toISOString(),
-      });
+        created_at: createdAt,
+      };
+      // A new incident reaches the company's safety leads in the report's own transaction:
+      // both are stored or neither, and a resent form (stored before) notifies nobody again.
+      const stored =
+        body.formId !== 'incidentReport'
+          ? await insertReport(db, report)
+          : await db.transaction().execute(async (trx) => {
+              if (!(await insertReport(trx, report))) return false;
+              await notifySafetyLeads(trx, claims.company, claims.userUID, {
+                app_referral_link: 'IncidentSummaryHomePage',
+                title: INCIDENT_NOTICE_TITLE,
+                message: incidentNoticeMessage(record),
+                form_id: reportId,
+                custom_notification_id: null,
+                created_at: createdAt,
+              });
+              return true;
+            });
       if (stored) return { status: VALID, reportId };
       const first =
         localUid === null

@@ -1,9 +1,30 @@
-import { NO_NOTIFICATION, VALID, type Json } from '@wardlink/contract';
+import { INVALID, NO_NOTIFICATION, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { displayDateTime } from '../dates.ts';
-import { countNotifications, countOpenFollowUps, notificationPage } from '../db/notifications.ts';
+import {
+  countNotifications,
+  countOpenFollowUps,
+  findCustomNotification,
+  markNotificationsSeen,
+  notificationPage,
+} from '../db/notifications.ts';
+import { companyTimeZone } from '../db/summaries.ts';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
+
+/** Pages of a list of `total` rows: at least 1, so an empty list still ends. */
+export const pageCount = (total: number, perPage: number) =>
+  Math.max(1, Math.ceil(total / perPage));
+
+/** The attachments of a custom notice as stored: a JSON list of `{ title, fileLink }`. */
+function attachments(fileInfo: string): Json[] {
+  const list: unknown = JSON.parse(fileInfo);
+  if (!Array.isArray(list)) return [];
+  return list.map((f: { title?: unknown; fileLink?: unknown }) => ({
+    title: String(f.title ?? ''),
+    fileLink: String(f.fileLink ?? ''),
+  }));
+}
 
 export function notificationRoutes({ db, addOperation }: AppContext): void {
   addOperation('getNotifications', {
@@ -11,12 +32,11 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
       const { company, userUID, page } = request.params;
       const { total, unread: totalUnread } = await countNotifications(db, company, userUID);
       const totalFollowupOpen = await countOpenFollowUps(db, company, userUID);
-      const totalpages = Math.ceil(total / NOTIFICATIONS_PER_PAGE);
       const summary = {
         containsUnread: totalUnread > 0,
         totalUnread,
         totalFollowupOpen,
-        totalpages,
+        totalpages: pageCount(total, NOTIFICATIONS_PER_PAGE),
       };
       if (total === 0) return { status: VALID, data: NO_NOTIFICATION, ...summary };
 
@@ -25,6 +45,7 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
         limit: NOTIFICATIONS_PER_PAGE,
         offset: (pageNumber - 1) * NOTIFICATIONS_PER_PAGE,
       });
+      const timeZone = await companyTimeZone(db, company);
       const data = rows.map((row) => {
         const record: Record<string, Json> = {
           uniqueId: row.unique_id,
@@ -32,7 +53,7 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
           title: row.title,
           message: row.message,
           appReferralLink: row.app_referral_link,
-          dateTime: displayDateTime(row.created_at),
+          dateTime: displayDateTime(row.created_at, timeZone),
           createdAt: row.created_at,
         };
         if (row.form_id !== null) record.formId = row.form_id;
@@ -42,6 +63,32 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
         return record;
       });
       return { status: VALID, data, ...summary };
+    },
+  });
+
+  // The body names no user: only the token's user's own notifications are marked.
+  addOperation('updateNotification', {
+    async handler(request) {
+      const { userUID, company } = request.sessionClaims!;
+      const ids = request.body.notifications.map((n) => n.uniqueId);
+      const marked = await markNotificationsSeen(db, company, userUID, ids);
+      return marked > 0 ? { StatusCode: 200, status: VALID } : { StatusCode: 404 };
+    },
+  });
+
+  addOperation('getCustomNotification', {
+    async handler(request) {
+      const { company, id } = request.params;
+      const notice = await findCustomNotification(db, company, id);
+      if (!notice) return { status: INVALID };
+      return {
+        status: VALID,
+        data: {
+          title: notice.title,
+          message: notice.message,
+          fileInfo: attachments(notice.file_info),
+        },
+      };
     },
   });
 }

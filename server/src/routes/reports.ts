@@ -1,9 +1,12 @@
 import { INVALID, VALID } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { countReports, LIST_PAGE_SIZE, reportPage } from '../db/reports.ts';
+import { companyTimeZone } from '../db/summaries.ts';
+import { dayIn } from '../dates.ts';
 import { publicBase } from '../media/media-urls.ts';
-import { periodRange } from '../reports/period.ts';
+import { periodMonths, periodRange } from '../reports/period.ts';
 import { reportData } from '../reports/report-data.ts';
+import { incidentSummary, officeSummary, oiSummary } from '../reports/summaries.ts';
 
 export function reportRoutes({ db, config, addOperation }: AppContext): void {
   addOperation('getForms', {
@@ -25,6 +28,30 @@ export function reportRoutes({ db, config, addOperation }: AppContext): void {
           ? await reportPage(db, company, reportType, period, page)
           : [];
       return { status: VALID, data: rows.map((row) => reportData(row, base)), TotalPages };
+    },
+  });
+
+  addOperation('getSummary', {
+    async handler(request) {
+      const { endpoint, company, fetchType, year, month } = request.params;
+      const period = {
+        fetchType,
+        year,
+        month,
+        range: periodRange(fetchType, year, month),
+        months: periodMonths(fetchType, year, month),
+      };
+      const today = dayIn(await companyTimeZone(db, company), new Date());
+      switch (endpoint) {
+        case 'GetOiReportSummary':
+          return { status: VALID, data: await oiSummary(db, company, period) };
+        case 'GetIncidentReportSummary':
+          return { status: VALID, data: await incidentSummary(db, company, period, today) };
+        // Flat, with no status: the screen draws any reply it gets, so a failure must be an
+        // HTTP error (as every thrown error is), never a 200.
+        case 'GetOfficeOiReportSummary':
+          return officeSummary(db, company, period, today);
+      }
     },
   });
 }

@@ -12,6 +12,7 @@ export interface AddedUser {
   jobTitle?: string;
   projects?: string[];
   groups?: string[];
+  accessLevel?: string;
 }
 
 /**

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Answer, FormId, Json } from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
 import { insertReport } from '../db/forms.ts';
+import { partsIn } from '../dates.ts';
 import { mediaFolder, mediaPath } from '../media/media-urls.ts';
 
 /**
@@ -110,23 +111,8 @@ interface LocalNow {
   minutes: number;
 }
 
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
 export function localNow(now: Date, timeZone: string): LocalNow {
-  let clock = clocks.get(timeZone);
-  if (!clock) {
-    clock = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    clocks.set(timeZone, clock);
-  }
-  const parts = Object.fromEntries(clock.formatToParts(now).map((p) => [p.type, p.value]));
+  const parts = partsIn(timeZone, now, 'h23');
   return {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     minutes: Number(parts.hour) * 60 + Number(parts.minute),

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
 import { createUser } from '../db/users.ts';
+import { daysFrom, hoursAgo, SAFETY_MANAGER, seedPeopleAndGuidance } from './demo-people.ts';
 import { displayName } from '../routes/forms.ts';
 import {
   copyDemoMedia,
@@ -19,9 +20,9 @@ interface DemoSettings {
 }
 
 const companies = [
-  { key: 'acme', name: 'Acme Construction' },
-  { key: 'globex', name: 'Globex Industrial' },
-  { key: 'initech', name: 'Initech Energy' },
+  { key: 'acme', name: 'Acme Construction', time_zone: 'America/Chicago' },
+  { key: 'globex', name: 'Globex Industrial', time_zone: 'America/Chicago' },
+  { key: 'initech', name: 'Initech Energy', time_zone: 'America/Chicago' },
 ];
 
 /** Region → location → [latitude, longitude]; regions and locations keep this order. */
@@ -89,14 +90,6 @@ const concernTypes: { concern: string; active: boolean; activities: string[] }[]
 ];
 
 const teams = ['Civil Crew', 'Electrical Crew', 'Mechanical Crew', 'Safety Team', 'Logistics'];
-
-function hoursAgo(now: Date, hours: number): string {
-  return new Date(now.getTime() - hours * 3_600_000).toISOString();
-}
-
-function daysFrom(now: Date, days: number): string {
-  return new Date(now.getTime() + days * 86_400_000).toISOString().slice(0, 10);
-}
 
 async function seedReferenceData(db: Db): Promise<void> {
   for (const [company, regions] of Object.entries(locations)) {
@@ -335,7 +328,23 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
       projects: ['Support'],
       groups: ['Safety'],
     },
+    // Added last, so the others keep their shown ids (WL-1001 to WL-1004).
+    {
+      email: SAFETY_MANAGER,
+      companies: ['acme'],
+      firstName: 'Carlos',
+      lastName: 'Ortega',
+      jobTitle: 'Safety Manager',
+      projects: ['North Yard', 'Harbor Expansion'],
+      groups: ['Safety'],
+    },
   ];
+  // Who hears of every new incident: the manager in acme, the maker's staff in every company.
+  // The worker and multi stay employees, so their counts never move.
+  const accessLevels: Record<string, string> = {
+    [SAFETY_MANAGER]: 'Manager',
+    [`staff@${staff}`]: 'Supervisor',
+  };
   // Hashed before the transaction, which holds the database while it runs.
   const hashes = await Promise.all(users.map(() => hashPassword(settings.demoPassword)));
   const reports = planDemoReports(reportingCompanies(users), now);
@@ -348,11 +357,17 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
     await seedReferenceData(trx);
     const uids = new Map<string, string>();
     for (const [i, user] of users.entries()) {
-      const { userUID } = await createUser(trx, { ...user, passwordHash: hashes[i] });
+      const { userUID } = await createUser(trx, {
+        ...user,
+        passwordHash: hashes[i],
+        accessLevel: accessLevels[user.email] ?? 'Employee',
+      });
       uids.set(user.email, userUID);
     }
     await seedWorkerInbox(trx, uids.get('worker@acme.example')!, now);
+    // Stored without telling anyone: the inboxes hold what the seed gives them.
     await insertDemoReports(trx, reports, uids);
+    await seedPeopleAndGuidance(trx, uids, now);
   });
 }
 

@@ -87,6 +87,48 @@ export function fieldForm(
   } as FormSubmission;
 }
 
+/** An incident notification's answers q1 to q14 as the app sends them, every one a text. */
+export function incidentAnswers(changes: Record<number, string> = {}): FormSubmission['answers'] {
+  const values = [
+    '2024-03-05',
+    '9:41',
+    '29.76, -95.36',
+    'North Gate',
+    'WL-2044',
+    '',
+    'Rigger',
+    'Lifting a beam',
+    'Lifting',
+    'Other',
+    'Bruise',
+    '',
+    'Hand',
+    'First Aid (FA)',
+  ];
+  return values.map((value, i) => ({
+    quesNum: i + 1,
+    answer: changes[i + 1] ?? value,
+    quesType: `q${i + 1}`,
+  }));
+}
+
+/** Posts a form through SubmitForm as the app does; the report id (the test fails otherwise). */
+export async function submitted(
+  app: FastifyInstance,
+  token: string,
+  form: FormSubmission,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api//SubmitForm',
+    headers: bearer(token),
+    payload: form,
+  });
+  const reply = res.json();
+  if (reply.status !== 'valid') throw new Error(`SubmitForm refused the form: ${res.body}`);
+  return reply.reportId as string;
+}
+
 /** The all-clear boxes of the COVID-19 self-assessment: no symptom, no contact, no exposure. */
 export const ALL_CLEAR = ['q7', 'q9', 'q13'];
 

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addUser } from '../seed/add-user.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  incidentAnswers,
+  startTestServer,
+  submitted,
+  type TestServer,
+} from '../testing/server.ts';
+
+// A newly stored incident tells the company's other supervisors and managers, once.
+
+let server: TestServer;
+let reporter: { token: string; userUID: string };
+const company = 'e2e-incidents';
+const people = {
+  manager: 'manager@incidents.example',
+  supervisor: 'supervisor@incidents.example',
+  employee: 'employee@incidents.example',
+  elsewhere: 'elsewhere@incidents.example',
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await addUser(server.dataDir, {
+    email: 'reporter@incidents.example',
+    companies: [company],
+    accessLevel: 'Manager',
+  });
+  await addUser(server.dataDir, {
+    email: people.manager,
+    companies: [company],
+    accessLevel: 'Manager',
+  });
+  await addUser(server.dataDir, {
+    email: people.supervisor,
+    companies: [company, 'acme'],
+    accessLevel: 'Supervisor',
+  });
+  await addUser(server.dataDir, { email: people.employee, companies: [company] });
+  await addUser(server.dataDir, {
+    email: people.elsewhere,
+    companies: ['acme'],
+    accessLevel: 'Manager',
+  });
+  const token = await server.login('reporter@incidents.example', company);
+  reporter = { token, userUID: claimsOf(token).userUID };
+});
+afterAll(() => server.close());
+
+const incident = (extra: Record<string, unknown> = {}) =>
+  fieldForm(
+    { userUID: reporter.userUID, company },
+    { formId: 'incidentReport', answers: incidentAnswers(), ...extra },
+  );
+
+/** Each user's notices, by e-mail address. */
+function notices() {
+  const rows = server.sql<{
+    email: string;
+    form_id: string;
+    message: string;
+    app_referral_link: string;
+    title: string;
+  }>(
+    `select u.email, n.form_id, n.message, n.app_referral_link, n.title
+       from notifications n join users u on u.uid = n.user_uid where n.company_key = ?`,
+    company,
+  );
+  return rows;
+}
+const reportCount = () =>
+  server.sql<{ n: number }>('select count(*) as n from reports where company_key = ?', company)[0]
+    .n;
+
+it('tells the other supervisors and managers of the company, once per report', async () => {
+  const reportId = await submitted(
+    server.app,
+    reporter.token,
+    incident({ localUid: 'incident-1' }),
+  );
+  const told = notices();
+  expect(told.map((n) => n.email).sort()).toEqual([people.manager, people.supervisor].sort());
+  for (const n of told) {
+    expect(n).toMatchObject({
+      form_id: reportId,
+      app_referral_link: 'IncidentSummaryHomePage',
+      title: 'Incident Notification!',
+    });
+    expect(n.message).toContain('North Gate');
+    expect(n.message).toContain('First Aid (FA)');
+  }
+  // The queue resends the form after a lost reply: same report, nobody told again.
+  expect(await submitted(server.app, reporter.token, incident({ localUid: 'incident-1' }))).toBe(
+    reportId,
+  );
+  expect(notices()).toHaveLength(2);
+  // Other forms tell nobody.
+  await submitted(server.app, reporter.token, fieldForm({ userUID: reporter.userUID, company }));
+  expect(notices()).toHaveLength(2);
+});
+
+it("escapes the user's answers in the message", async () => {
+  server.sql('delete from notifications where company_key = ?', company);
+  await submitted(
+    server.app,
+    reporter.token,
+    incident({
+      answers: incidentAnswers({
+        4: '<img src=x onerror=alert(1)>',
+        14: '<script>alert("x")</script>',
+      }),
+    }),
+  );
+  const [n] = notices();
+  expect(n.message).not.toMatch(/<img|<script/);
+  expect(n.message).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  expect(n.message).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+});
+
+it('stores neither the report nor a notice when the notices cannot be stored', async () => {
+  server.sql('delete from notifications where company_key = ?', company);
+  const before = reportCount();
+  server.sql(`create trigger refuse_notices before insert on notifications
+    begin select raise(abort, 'refused'); end`);
+  try {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api//SubmitForm',
+      headers: bearer(reporter.token),
+      payload: incident(),
+    });
+    expect(res.statusCode).toBe(500);
+  } finally {
+    server.sql('drop trigger refuse_notices');
+  }
+  expect(reportCount()).toBe(before);
+  expect(notices()).toHaveLength(0);
+});
