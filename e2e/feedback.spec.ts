@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { alertBox, expect, sheet, signIn, test, toast } from './fixtures.ts';
+import { alertBox, expect, readDatabase, sheet, signIn, test, toast } from './fixtures.ts';
 
-async function openFeedback(page: Page) {
-  await signIn(page);
+async function openFeedback(page: Page, email?: string) {
+  await signIn(page, email);
   await page.getByRole('button', { name: /menu/i }).click();
   await page.getByText('Feedback', { exact: true }).click();
   await expect(page).toHaveURL(/\/feedback$/);
@@ -30,8 +30,10 @@ const submit = (page: Page) => page.getByRole('button', { name: 'Submit' }).clic
 
 test('feedback is checked field by field in order, then recorded, and home follows', async ({
   page,
+  newUser,
+  dataDir,
 }) => {
-  await openFeedback(page);
+  await openFeedback(page, await newUser());
   await expect(page.getByText(' * required')).toBeVisible();
 
   await submit(page);
@@ -47,6 +49,19 @@ test('feedback is checked field by field in order, then recorded, and home follo
   await field(page, 'Device Operating System *').press('Enter');
   await expect(toast(page).filter({ hasText: 'Feedback Successfully Recorded' })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+  const stored = readDatabase(dataDir, (db) =>
+    db
+      .prepare(
+        `SELECT device_type, device_model, device_os FROM feedback
+         WHERE problem_recreation = 'Open the O&I form offline'`,
+      )
+      .all(),
+  );
+  expect(stored).toContainEqual({
+    device_type: 'Android Phone',
+    device_model: 'Pixel 8',
+    device_os: 'Android 14',
+  });
 });
 
 test('feedback the server refuses or never answers is not recorded and keeps its values', async ({
