@@ -3,13 +3,9 @@ import type { AppContext } from '../context.ts';
 import { displayDate } from '../dates.ts';
 import { countFollowUps, followUpPage } from '../db/follow-ups.ts';
 import { findMember } from '../db/users.ts';
-import { pageCount } from './notifications.ts';
+import { bodyPage, pageCount } from './paging.ts';
 
 export const FOLLOW_UPS_PER_PAGE = 10;
-
-/** A page number of a body: a number or its text (the schema allows nothing else); 1 unless given. */
-export const bodyPage = (page: number | string | undefined) =>
-  page === undefined ? 1 : Number(page);
 
 export function followUpRoutes({ db, addOperation }: AppContext): void {
   // The user asked about may be a colleague (the user detail): any member of the token's

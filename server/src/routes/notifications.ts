@@ -9,12 +9,9 @@ import {
   notificationPage,
 } from '../db/notifications.ts';
 import { companyTimeZone } from '../db/summaries.ts';
+import { pageCount } from './paging.ts';
 
 export const NOTIFICATIONS_PER_PAGE = 10;
-
-/** Pages of a list of `total` rows: at least 1, so an empty list still ends. */
-export const pageCount = (total: number, perPage: number) =>
-  Math.max(1, Math.ceil(total / perPage));
 
 /** The attachments of a custom notice as stored: a JSON list of `{ title, fileLink }`. */
 function attachments(fileInfo: string): Json[] {

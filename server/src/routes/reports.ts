@@ -7,6 +7,7 @@ import { publicBase } from '../media/media-urls.ts';
 import { periodMonths, periodRange } from '../reports/period.ts';
 import { reportData } from '../reports/report-data.ts';
 import { incidentSummary, officeSummary, oiSummary } from '../reports/summaries.ts';
+import { pageCount } from './paging.ts';
 
 export function reportRoutes({ db, config, addOperation }: AppContext): void {
   addOperation('getForms', {
@@ -20,9 +21,7 @@ export function reportRoutes({ db, config, addOperation }: AppContext): void {
       const period = periodRange(fetchType, year, month);
       const page = Number(request.params.page) - 1;
       const count = await countReports(db, company, reportType, period);
-      // The app stops asking once it has loaded this many pages, so never 0; a page past the
-      // end is an empty one.
-      const TotalPages = Math.max(1, Math.ceil(count / LIST_PAGE_SIZE));
+      const TotalPages = pageCount(count, LIST_PAGE_SIZE);
       const rows =
         page * LIST_PAGE_SIZE < count
           ? await reportPage(db, company, reportType, period, page)

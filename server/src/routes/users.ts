@@ -1,8 +1,7 @@
 import { VALID, type UserDetailsReply } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { countTrainingModules, findMember, trainingModulePage } from '../db/users.ts';
-import { bodyPage } from './follow-ups.ts';
-import { pageCount } from './notifications.ts';
+import { bodyPage, pageCount } from './paging.ts';
 
 export const TRAINING_MODULES_PER_PAGE = 10;
 
