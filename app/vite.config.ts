@@ -31,6 +31,7 @@ export const lazyIonicElements = new Set([
   'ion-refresher-content',
   'ion-searchbar',
   'ion-item-divider',
+  'ion-skeleton-text',
 ]);
 
 /**

@@ -29,6 +29,8 @@ import {
   postDatedReport,
   type PostedReport,
 } from './report-posts.ts';
+import { screen } from './lists.ts';
+import { closingLine, openFollowUps, openNotifications, rows, SAFETY } from './notices.ts';
 
 interface ScreenArgs {
   page: Page;
@@ -385,6 +387,45 @@ export const SCREENS: ScreenState[] = [
       await expect(
         sheet(page, 'Device Type *').getByRole('radio', { name: 'Other' }),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'notification list of the safety manager, two pages',
+    async open({ page }) {
+      await openNotifications(page, SAFETY);
+      await expect(rows(page)).toHaveCount(20);
+    },
+  },
+  {
+    name: 'notification list, empty',
+    async open({ page, newUser }) {
+      await openNotifications(page, await newUser());
+      await expect(page.getByText('No notifications found..')).toBeVisible();
+    },
+  },
+  {
+    name: 'notification detail of a custom notice with attachments',
+    async open({ page }) {
+      await openNotifications(page, SAFETY);
+      await rows(page).first().click();
+      await expect(screen(page).getByText('Sign-in sheet.pdf')).toBeVisible();
+    },
+  },
+  {
+    name: 'follow-up list',
+    async open({ page }) {
+      await openFollowUps(page, WORKER);
+      await expect(closingLine(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toBeHidden();
+    },
+  },
+  {
+    name: 'follow-up details of a closed follow-up',
+    async open({ page }) {
+      await openFollowUps(page, WORKER);
+      await expect(page.locator('ion-loading')).toBeHidden();
+      await rows(page).filter({ hasText: 'Closed' }).click();
+      await expect(page.locator('ion-modal')).toContainText('Completed Date');
     },
   },
 ];

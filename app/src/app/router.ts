@@ -111,6 +111,18 @@ const routes: RouteRecordRaw[] = [
     props: { family: 'incident' },
   },
   {
+    path: '/notification-list',
+    component: () => import('../screens/notifications/NotificationListPage.vue'),
+  },
+  {
+    path: '/notification-details',
+    component: () => import('../screens/notifications/NotificationDetailPage.vue'),
+  },
+  {
+    path: '/follow-up-list',
+    component: () => import('../screens/follow-ups/FollowUpListPage.vue'),
+  },
+  {
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailRows, statusBadge } from './follow-up-record.ts';
+import { detailRows, followUpLine, followUpMatches, statusBadge } from './follow-up-record.ts';
 
 describe('follow-up status badge', () => {
   it.each([
@@ -55,5 +55,34 @@ describe('follow-up details rows', () => {
       { label: 'Assigned Date', value: '' },
       { label: 'Assigned By', value: '' },
     ]);
+  });
+});
+
+describe('follow-up list rows', () => {
+  const record = {
+    actions: 'Replace guardrail',
+    description: 'Open stair tower',
+    assignedByName: 'Carlos Ortega',
+    targetDateFormated: '12/27/2026',
+    status: 'Closed',
+  };
+
+  it('read position, action, assigner and target, with a closing bar', () => {
+    expect(followUpLine(record, 3)).toBe('3 | Replace guardrail | Carlos Ortega | 12/27/2026 | ');
+    expect(followUpLine({}, 1)).toBe('1 |  |  |  | ');
+  });
+
+  // The list hands the text lower-cased, as typed.
+  it.each([
+    ['closed', true],
+    ['carlos', true],
+    ['12/27', true],
+    ['guardrail', true],
+    // The description is not searched, nor is the text trimmed.
+    ['stair', false],
+    [' closed', false],
+    ['open', false],
+  ])('%j matches: %s', (text, found) => {
+    expect(followUpMatches(record, text)).toBe(found);
   });
 });

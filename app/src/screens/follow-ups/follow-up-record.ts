@@ -44,3 +44,17 @@ export function detailRows(record: FollowUpRecord): { label: string; value: stri
     .filter(([, , shown]) => shown)
     .map(([label, value]) => ({ label, value: fieldText(value) }));
 }
+
+/** The fields a search looks in (not the description). */
+const SEARCHED = ['actions', 'targetDateFormated', 'assignedByName', 'status'] as const;
+
+/** Whether a field holds the search text; `text` comes lower-cased, as typed (not trimmed). */
+export function followUpMatches(record: FollowUpRecord, text: string): boolean {
+  return SEARCHED.some((field) => fieldText(record[field]).toLowerCase().includes(text));
+}
+
+/** A list row's text, numbered in the shown list; the status badge follows it. */
+export function followUpLine(record: FollowUpRecord, position: number): string {
+  const { actions, assignedByName, targetDateFormated } = record;
+  return `${position} | ${fieldText(actions)} | ${fieldText(assignedByName)} | ${fieldText(targetDateFormated)} | `;
+}

@@ -27,8 +27,11 @@ const BUILT = [
   '/guidelines-home',
   '/golden-rules',
   '/settings',
+  '/notification-list',
+  '/notification-details',
   '/saved-forms',
   '/human-performance',
+  '/follow-up-list',
   '/user-in-detail',
 ];
 
