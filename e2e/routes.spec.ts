@@ -21,8 +21,16 @@ test('signed in, a cold start on any path opens home', async ({ page }) => {
     await expect(page.getByRole('button', { name: 'Observation and Intervention' })).toBeVisible();
   }
 
-  // Within the app, a path without a screen (one not built yet) leaves the current one.
-  await page.getByRole('button', { name: 'Reference / Guidance' }).click();
+  // Within the app, a path without a screen is refused and leaves the current one.
+  const refused = await page.evaluate(async () => {
+    type App = {
+      config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } };
+    };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__;
+    // The router resolves a refused navigation with its failure, a completed one with nothing.
+    return (await app.config.globalProperties.$router.push('/no-such-screen')) !== undefined;
+  });
+  expect(refused).toBe(true);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Incident Notification' })).toBeVisible();
 });

@@ -106,6 +106,19 @@ async function reportList(
   await expect(page.getByText("That's it..")).toBeVisible();
 }
 
+/** A colleague's detail, opened as home's QR scan does, once its lists are in. */
+async function userDetail(page: Page, reqUserUID: string) {
+  await signIn(page);
+  await goForward(page, '/user-in-detail', { userDetail: JSON.stringify({ reqUserUID }) });
+}
+
+async function openFeedback(page: Page) {
+  await signIn(page);
+  await page.getByRole('button', { name: /menu/i }).click();
+  await page.getByText('Feedback', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+}
+
 /** Every landed screen, and the overlays they open, in the states a user meets them. */
 export const SCREENS: ScreenState[] = [
   {
@@ -392,6 +405,71 @@ export const SCREENS: ScreenState[] = [
       await reportList(args, 'incidentReport', '/incident-report-list', allTime('incidentReport'));
       await args.page.locator('ion-searchbar input').fill('no such report');
       await expect(args.page.getByText('No forms to display...')).toBeVisible();
+    },
+  },
+  {
+    name: 'user detail of a colleague with more to load',
+    async open({ page }) {
+      await userDetail(page, 'WL-1005');
+      await expect(page.locator('section.todo ion-item').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Load more' })).toHaveCount(2);
+    },
+  },
+  {
+    name: 'user detail, a to-do opened',
+    async open({ page }) {
+      await userDetail(page, 'WL-1001');
+      await page.locator('section.todo ion-item').first().click();
+      await expect(page.locator('ion-modal').getByRole('button', { name: 'Close' })).toBeVisible();
+    },
+  },
+  {
+    name: 'user detail of no user',
+    async open({ page }) {
+      await userDetail(page, 'WL-9999');
+      await expect(page.getByText('No user found')).toBeVisible();
+    },
+  },
+  {
+    name: 'guidance list',
+    async open({ page }) {
+      await signIn(page);
+      await page.getByRole('button', { name: 'Reference / Guidance' }).click();
+      await expect(page.locator('ion-item')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'golden rules',
+    async open({ page }) {
+      await signIn(page);
+      await goForward(page, '/golden-rules');
+      await expect(page.locator('ol.rules li').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'references',
+    async open({ page }) {
+      await signIn(page);
+      await goForward(page, '/references');
+      await expect(page.locator('.references ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback, filled in',
+    async open({ page }) {
+      await openFeedback(page);
+      await page.getByRole('textbox', { name: 'Device Model *', exact: true }).fill('Pixel 8');
+      await page.getByRole('textbox', { name: 'Description of Problem *' }).fill('The map is grey');
+    },
+  },
+  {
+    name: 'feedback, device type sheet open',
+    async open({ page }) {
+      await openFeedback(page);
+      await page.locator('ion-select').click();
+      await expect(
+        sheet(page, 'Device Type *').getByRole('radio', { name: 'Other' }),
+      ).toBeVisible();
     },
   },
   {

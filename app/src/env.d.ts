@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_COVID_ASSESSMENT_ENABLED?: string;
   readonly VITE_COVID_SYMPTOMS_URL?: string;
   readonly VITE_COVID_SICK_ADVICE_URL?: string;
+  readonly VITE_PROMO_VIDEO_URL?: string;
+  readonly VITE_USER_VIDEO_URL?: string;
 }
 
 interface ImportMeta {

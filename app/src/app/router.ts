@@ -157,6 +157,26 @@ const routes: RouteRecordRaw[] = [
     path: '/saved-forms',
     component: () => import('../screens/forms/SavedFormsPage.vue'),
   },
+  {
+    path: '/user-in-detail',
+    component: () => import('../screens/users/UserDetailPage.vue'),
+  },
+  {
+    path: '/guidelines-home',
+    component: () => import('../screens/guidance/GuidelinesPage.vue'),
+  },
+  {
+    path: '/golden-rules',
+    component: () => import('../screens/guidance/GoldenRulesPage.vue'),
+  },
+  {
+    path: '/references',
+    component: () => import('../screens/guidance/ReferencesPage.vue'),
+  },
+  {
+    path: '/feedback',
+    component: () => import('../screens/guidance/FeedbackPage.vue'),
+  },
 ];
 
 export const router = createRouter({

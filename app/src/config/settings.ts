@@ -39,6 +39,9 @@ export const settings = {
     env.VITE_COVID_SICK_ADVICE_URL,
     'https://www.cdc.gov/covid/if-you-are-sick/index.html',
   ),
+  /** The product videos of the guidance screen (pages of a public video site). */
+  promoVideoUrl: text(env.VITE_PROMO_VIDEO_URL, 'https://wardlink.example/videos/promotional'),
+  userVideoUrl: text(env.VITE_USER_VIDEO_URL, 'https://wardlink.example/videos/user-guide'),
   /**
    * The app's media constants (fixed, not build variables): "100 MB" and the longest capture.
    * What counts as MP4 is told by a file's first bytes (`isMp4Video` of the contract).

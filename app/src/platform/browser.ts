@@ -12,12 +12,12 @@ export function openableUrl(url: string): string | null {
 }
 
 export function createWebBrowser(): SystemBrowser {
-  return {
-    async open(url: string) {
-      const safe = openableUrl(url);
-      if (safe) window.open(safe, '_blank', 'noopener');
-    },
+  const open = async (url: string) => {
+    const safe = openableUrl(url);
+    if (safe) window.open(safe, '_blank', 'noopener');
   };
+  // A browser has no view over the page: a new tab keeps the app where it was.
+  return { open, openInApp: open };
 }
 
 export function createNativeBrowser(): SystemBrowser {
@@ -35,6 +35,17 @@ export function createNativeBrowser(): SystemBrowser {
         await Browser.open({ url: safe });
       } catch (error) {
         console.error('browser not opened', error);
+      }
+    },
+    async openInApp(url: string) {
+      const safe = openableUrl(url);
+      if (!safe) return;
+      try {
+        // The plugin's view lies over the app (Custom Tabs, Safari's view) with no address bar.
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url: safe, presentationStyle: 'fullscreen' });
+      } catch (error) {
+        console.error('in-app view not opened', error);
       }
     },
   };

@@ -36,6 +36,8 @@ export interface TestHandles {
   scans: ScanOptions[];
   played: string[];
   opened: string[];
+  /** Addresses opened in the in-app view. */
+  openedInApp: string[];
   statusBarSetUps: number;
   /** The media store's files and chunks. */
   mediaFiles: ReturnType<typeof memoryChunkBackend>;
@@ -75,6 +77,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     scans: [],
     played: [],
     opened: [],
+    openedInApp: [],
     statusBarSetUps: 0,
     mediaFiles: memoryChunkBackend(),
     nextPicture: null,
@@ -129,7 +132,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       },
     },
     audio: { play: async (src) => void handles.played.push(src) },
-    browser: { open: async (url) => void handles.opened.push(url) },
+    browser: {
+      open: async (url) => void handles.opened.push(url),
+      openInApp: async (url) => void handles.openedInApp.push(url),
+    },
     statusBar: { setUp: async () => void handles.statusBarSetUps++ },
     media: chunkedMediaStore(handles.mediaFiles),
     camera: {

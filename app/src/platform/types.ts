@@ -75,6 +75,11 @@ export interface AudioPlayer {
 
 export interface SystemBrowser {
   open(url: string): Promise<void>;
+  /**
+   * An outside page in a view over the app, without an address bar (the product videos). The
+   * app's own window is never navigated away: in a browser that would unload the app.
+   */
+  openInApp(url: string): Promise<void>;
 }
 
 export interface StatusBarControl {

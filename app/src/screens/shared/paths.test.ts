@@ -18,6 +18,7 @@ const BUILT = [
   '/oi-summary/oi-cumulative-summary',
   '/oi-summary/oi-monthly-summary',
   '/oi-summary/oi-yearly-summary',
+  '/feedback',
   '/oi-report-list',
   '/oi-report-detail',
   '/office-oi-summary',
@@ -34,6 +35,9 @@ const BUILT = [
   '/incident-report-list',
   '/incident-report-detail',
   '/incident-form',
+  '/references',
+  '/guidelines-home',
+  '/golden-rules',
   '/settings',
   '/concern-type-breakdown-summary',
   '/notification-list',
@@ -41,6 +45,7 @@ const BUILT = [
   '/saved-forms',
   '/human-performance',
   '/follow-up-list',
+  '/user-in-detail',
 ];
 
 describe('app paths', () => {
