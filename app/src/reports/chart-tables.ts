@@ -1,5 +1,7 @@
 /** The builder's static tables: colours, titles, month labels and the severity levels. */
 
+import { MONTH_NAMES } from '@wardlink/contract';
+
 const FIRST_FILLS = [
   'rgb(255, 190, 206)',
   'rgb(176, 217, 255)',
@@ -68,21 +70,8 @@ export const MONTH_LABELS = [
   'Dec',
 ];
 
-/** The members of `formMonths`, January first. */
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** The members of `formMonths`, January first: the server's own names. */
+export { MONTH_NAMES };
 
 /** The members of `officeData` in the yearly reply, January first. */
 export const MONTH_KEYS = MONTH_NAMES.map((_, i) => String(i + 1).padStart(2, '0'));
