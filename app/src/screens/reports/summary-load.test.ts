@@ -1,6 +1,7 @@
 import type { SummaryReply } from '@wardlink/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { summaryLoads, TROUBLE_CONNECTING } from './summary-load.ts';
+import { TROUBLE_CONNECTING } from '../shared/texts.ts';
+import { summaryLoads } from './summary-load.ts';
 import type { SentPeriod } from './summary-period.ts';
 
 /** A reply the test sends when it chooses. */

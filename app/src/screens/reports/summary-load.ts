@@ -1,10 +1,9 @@
 import type { SummaryReply } from '@wardlink/contract';
 import type { FormsService } from '../../services/forms-service.ts';
 import type { SentPeriod } from './summary-period.ts';
+import { TROUBLE_CONNECTING } from '../shared/texts.ts';
 
 export const LOADING = 'Loading data. Please wait..';
-export const TROUBLE_CONNECTING =
-  'Trouble connecting. Please check connection status and try again.';
 
 /**
  * How a load ended: "shown" (the summary replaced the figures and charts), "refused" (a status
