@@ -8,6 +8,7 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { mediaFolder } from './media/media-urls.ts';
@@ -66,6 +67,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     const status = error.statusCode ?? 500;
     if (status < 500) {
       return reply.code(status).send({ status: 'invalid', message: error.message });
+    }
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'a store is unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ status: 'invalid', message: UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ status: 'invalid', message: 'Something went wrong' });
