@@ -101,10 +101,14 @@ it('turns the stored absolute URLs of its own media into relative ones, once', a
   const { reportId } = await submitAndRead(token, [], 'old.example');
   const foreign = `http://old.example/media/${'b'.repeat(32)}/gone.jpg`;
   // A report as an earlier version stored it.
+  const [stored] = await server.sql<{ record: string }>(
+    'select record from reports where report_id = ?',
+    reportId,
+  );
+  const old = { ...JSON.parse(stored.record), imageUrls: [url, foreign] };
   await server.sql(
-    'update reports set record = json_set(record, ?, json(?)) where report_id = ?',
-    '$.imageUrls',
-    JSON.stringify([url, foreign]),
+    'update reports set record = ? where report_id = ?',
+    JSON.stringify(old),
     reportId,
   );
   // The migration run again, as on the first start of this version.

@@ -5,6 +5,7 @@ import {
   claimsOf,
   fieldForm,
   incidentAnswers,
+  onPostgres,
   startTestServer,
   submitted,
   type TestServer,
@@ -127,8 +128,15 @@ it("escapes the user's answers in the message", async () => {
 it('stores neither the report nor a notice when the notices cannot be stored', async () => {
   await server.sql('delete from notifications where company_key = ?', company);
   const before = await reportCount();
-  await server.sql(`create trigger refuse_notices before insert on notifications
-    begin select raise(abort, 'refused'); end`);
+  if (onPostgres) {
+    await server.sql(`create function refuse_notices() returns trigger language plpgsql as $$
+      begin raise exception 'refused'; end $$`);
+    await server.sql(`create trigger refuse_notices before insert on notifications
+      for each row execute function refuse_notices()`);
+  } else {
+    await server.sql(`create trigger refuse_notices before insert on notifications
+      begin select raise(abort, 'refused'); end`);
+  }
   try {
     const res = await server.app.inject({
       method: 'POST',
@@ -138,7 +146,7 @@ it('stores neither the report nor a notice when the notices cannot be stored', a
     });
     expect(res.statusCode).toBe(500);
   } finally {
-    await server.sql('drop trigger refuse_notices');
+    await server.sql(`drop trigger refuse_notices${onPostgres ? ' on notifications' : ''}`);
   }
   expect(await reportCount()).toBe(before);
   expect(await notices()).toHaveLength(0);
