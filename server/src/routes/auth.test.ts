@@ -160,6 +160,24 @@ describe('password reset', () => {
     await expect(server.login(email, 'acme', DEMO_PASSWORD)).rejects.toThrow();
   });
 
+  it('changes the password once when one temporary password is sent twice at the same moment', async () => {
+    const email = 'reset.race@acme.example';
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
+    await forget(email);
+    const temporary = await latestTemporaryPassword(email);
+    const replies = await Promise.all(
+      ['First#Pass123', 'Second#Pass123'].map((newPassword) =>
+        update({ oldPassword: temporary, userUID, newPassword }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+    const [row] = await server.sql<{ password_version: number }>(
+      'select password_version from users where uid = ?',
+      userUID,
+    );
+    expect(row.password_version).toBe(1);
+  });
+
   it('honours only the newest temporary password, and only for 30 minutes', async () => {
     const email = 'reset.two@acme.example';
     const { userUID } = await addUser(server.database, { email, companies: ['acme'] });

@@ -107,6 +107,14 @@ it('tells the other supervisors and managers of the company, once per report', a
   expect(await notices()).toHaveLength(2);
 });
 
+it('tells them once when the queue sends the same incident twice at the same moment', async () => {
+  await server.sql('delete from notifications where company_key = ?', company);
+  const form = incident({ localUid: 'incident-race' });
+  const ids = await Promise.all([1, 2].map(() => submitted(server.app, reporter.token, form)));
+  expect(ids[1]).toBe(ids[0]);
+  expect(await notices()).toHaveLength(2);
+});
+
 it("escapes the user's answers in the message", async () => {
   await server.sql('delete from notifications where company_key = ?', company);
   await submitted(
