@@ -55,7 +55,7 @@ function outsidePostgres(databaseUrl: string): Outside {
 }
 
 /** Where a fresh test server keeps its data: SQLite in its folder, or a new PostgreSQL database. */
-async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
+export async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
   if (!onPostgres) return { dataDir };
   const adminUrl = inject('postgresUrl');
   if (!adminUrl)
