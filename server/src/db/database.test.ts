@@ -133,7 +133,7 @@ describe('the database setting', () => {
     });
     const set = loadConfig({ DB_POOL_MAX: '4', DB_STATEMENT_TIMEOUT_SECONDS: '2' });
     expect(set).toMatchObject({ dbPoolMax: 4, dbStatementTimeoutMs: 2000 });
-    expect(() => loadConfig({ DB_POOL_MAX: '0' })).toThrow(/DB_POOL_MAX/);
+    expect(() => loadConfig({ DB_POOL_MAX: '1' })).toThrow(/DB_POOL_MAX/);
   });
 
   // Texts must sort and compare by their bytes, as SQLite's do.
