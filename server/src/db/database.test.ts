@@ -7,8 +7,9 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { onPostgres } from '../testing/server.ts';
+import { onPostgres, testDatabase } from '../testing/server.ts';
 import {
+  closeDatabase,
   databaseFile,
   openDatabase,
   reusableQuery,
@@ -134,6 +135,22 @@ describe('the database setting', () => {
     const set = loadConfig({ DB_POOL_MAX: '4', DB_STATEMENT_TIMEOUT_SECONDS: '2' });
     expect(set).toMatchObject({ dbPoolMax: 4, dbStatementTimeoutMs: 2000 });
     expect(() => loadConfig({ DB_POOL_MAX: '1' })).toThrow(/DB_POOL_MAX/);
+  });
+
+  it.runIf(onPostgres)('runs one reusable query on both databases in one process', async () => {
+    const member = reusableQuery((d: Db, company: string) =>
+      d.selectFrom('companies').select('key').where('key', '=', company).limit(1),
+    );
+    const sqlite = await openDatabase(path.join(parent, 'both'));
+    const postgres = await openDatabase(await testDatabase(path.join(parent, 'both')));
+    try {
+      // Each compiled for its own database: SQLite's `?` is no parameter on PostgreSQL.
+      for (const db of [sqlite, postgres, sqlite, postgres]) {
+        expect((await member(db, 'acme')).rows).toEqual([]);
+      }
+    } finally {
+      await Promise.all([closeDatabase(sqlite), closeDatabase(postgres)]);
+    }
   });
 
   // Texts must sort and compare by their bytes, as SQLite's do.
