@@ -11,7 +11,7 @@ import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
-import { mediaFolder } from './media/media-urls.ts';
+import { createMediaStore } from './media/store.ts';
 import { startMediaSweeper } from './media/sweeper.ts';
 import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
@@ -36,10 +36,12 @@ export type { ServerConfig } from './config.ts';
  */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...overrides };
+  const media = await createMediaStore(config);
   const db = await openDatabase(config.dataDir);
   try {
-    await seedIfEmpty(db, config);
+    await seedIfEmpty(db, { ...config, media });
   } catch (error) {
+    media.close();
     await db.destroy();
     throw error;
   }
@@ -57,7 +59,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => closeDatabase(db));
+  app.addHook('onClose', async () => {
+    media.close();
+    await closeDatabase(db);
+  });
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -99,6 +104,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     config,
     db,
+    media,
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
@@ -120,7 +126,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registrar.addUnserved();
 
   const stopSweeper = startMediaSweeper(
-    { db, mediaDir: mediaFolder(config.dataDir), graceMs: config.mediaGraceHours * 3_600_000 },
+    { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),
   );
   app.addHook('preClose', async () => stopSweeper());

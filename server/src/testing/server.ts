@@ -5,7 +5,9 @@ import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { CovidFormBody, FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { databaseFile } from '../db/database.ts';
+import { createMediaStore, type MediaStore } from '../media/store.ts';
 
 export const DEMO_PASSWORD = 'Demo#Pass2026';
 export const WORKER = 'worker@acme.example';
@@ -17,20 +19,26 @@ export interface TestServer {
   login(email: string, company: string, password?: string): Promise<string>;
   /** Runs a statement on the database file directly, as an outside test would. */
   sql<T = unknown>(query: string, ...params: unknown[]): T[];
+  /** The server's media store, reached directly, as an outside test would. */
+  media: MediaStore;
+  /** Every stored file as `<id>/<name>`, sorted. */
+  storedMedia(): Promise<string[]>;
   close(): Promise<void>;
 }
 
 /** A seeded server on a fresh temporary data folder; API only unless `appDir` is given. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-test-'));
-  const app = await buildServer({
+  const settings: Partial<ServerConfig> = {
     dataDir,
     appDir: path.join(dataDir, 'no-app'),
     mailTransport: 'outbox',
     throttleUserPerMinute: 1000,
     throttleAddressPerMinute: 1000,
     ...overrides,
-  });
+  };
+  const app = await buildServer(settings);
+  const media = await createMediaStore({ ...loadConfig(), ...settings });
   const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('busy_timeout = 5000');
   return {
@@ -46,12 +54,19 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (reply.status !== 'valid') throw new Error(`sign-in of ${email} failed: ${res.body}`);
       return reply.token as string;
     },
+    media,
+    async storedMedia() {
+      const names: string[] = [];
+      for await (const { id, name } of media.list()) if (name !== null) names.push(`${id}/${name}`);
+      return names.sort();
+    },
     sql<T>(query: string, ...params: unknown[]) {
       const statement = sqlite.prepare(query);
       return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
     },
     async close() {
       sqlite.close();
+      media.close();
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
