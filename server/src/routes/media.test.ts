@@ -139,6 +139,10 @@ describe.each(MEDIA_STORES)('on the %s store', (kind) => {
       const whole = await get(mp4);
       expect(whole.headers['content-type']).toBe('video/mp4');
       expect(whole.headers['accept-ranges']).toBe('bytes');
+    // A HEAD answer tells the size without any of the bytes.
+    const head = await server.app.inject({ method: 'HEAD', url: new URL(mp4).pathname });
+    expect(head.headers['content-length']).toBe(String(MP4.length));
+    expect(head.rawPayload.length).toBe(0);
 
       const size = MP4.length;
       for (const [range, start, end] of [
