@@ -16,6 +16,8 @@ export interface S3Settings {
   secretAccessKey: string | undefined;
   /** Addresses as `<endpoint>/<bucket>/<key>`, as most S3-compatible servers want. */
   forcePathStyle: boolean;
+  /** A request to the bucket on which nothing moves for this long fails (and is retried). */
+  timeoutMs: number;
 }
 
 export interface ServerConfig {
@@ -99,6 +101,9 @@ function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
+  whole(env, name, fallback, 1) * 1000;
+
 function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   if (!raw) return undefined;
@@ -137,11 +142,9 @@ function s3Settings(env: NodeJS.ProcessEnv, store: MediaStoreKind): S3Settings {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    timeoutMs: seconds(env, 'S3_TIMEOUT_SECONDS', 30),
   };
 }
-
-const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
-  whole(env, name, fallback, 1) * 1000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // The temporary passwords are secrets: they reach the console only when asked for.
