@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { FsMediaStore } from '../media/fs-store.ts';
+import { mediaFolder } from '../media/media-urls.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { DEMO_PASSWORD, onPostgres, testDatabase } from '../testing/server.ts';
 import { closeDatabase, openDatabase, type DatabaseSettings } from './database.ts';
@@ -29,7 +31,12 @@ describe.runIf(onPostgres)('locks across instances on one PostgreSQL database', 
         const settings = instance(shared);
         return openDatabase(settings, async (db) => {
           seeded.push(
-            await seedIfEmpty(db, { ...settings, demoPassword: DEMO_PASSWORD, staffDomain: 'x' }),
+            await seedIfEmpty(db, {
+              ...settings,
+              demoPassword: DEMO_PASSWORD,
+              staffDomain: 'x',
+              media: new FsMediaStore(mediaFolder(settings.dataDir)),
+            }),
           );
         });
       }),
