@@ -34,7 +34,8 @@ const PAGE_NUMBER = '[1-9][0-9]{0,6}';
 const PAGE = Type.String({ pattern: `^${PAGE_NUMBER}$` });
 /** A page number in a body: a number, or a number written as text. */
 const BODY_PAGE = Type.Union([
-  Type.Integer({ minimum: 1 }),
+  // As far as the text form goes: a page far past any list would overflow the offset.
+  Type.Integer({ minimum: 1, maximum: 9_999_999 }),
   Type.String({ pattern: `^${PAGE_NUMBER}$` }),
 ]);
 const URL_LIST = Type.Array(text(2000), { maxItems: 200 });

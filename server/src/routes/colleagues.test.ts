@@ -128,9 +128,12 @@ describe('GetCloseCallFollowUp', () => {
     await server.sql("delete from follow_ups where unique_id = 'cc-a'");
   });
 
-  it.each([0, '0', 'two', 1.5, -1])('refuses the page number %j with 400', async (pageNumber) => {
-    expect((await followUps({ pageNumber })).statusCode).toBe(400);
-  });
+  it.each([0, '0', 'two', 1.5, -1, 1e18, 1e300])(
+    'refuses the page number %j with 400',
+    async (pageNumber) => {
+      expect((await followUps({ pageNumber })).statusCode).toBe(400);
+    },
+  );
 });
 
 describe('GetUserDetail', () => {
