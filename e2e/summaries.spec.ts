@@ -177,7 +177,8 @@ test('the O&I hub: every tab drawn, a month picked and its list, the breakdown, 
   await expect.poll(() => drawnCharts(page)).toEqual(['oiConcerns canvas', 'oiBars canvas']);
 
   const march = page.waitForResponse(/GetOiReportSummary\/[^/]+\/monthly\/2025\/03$/);
-  await pickPeriod(page, THIS_MONTH, ['March', '2025']);
+  // The year first: in this year's early months the month wheel stops at today's month.
+  await pickPeriod(page, THIS_MONTH, ['2025', 'March']);
   await expect(shownTab(page).getByRole('button', { name: 'March 2025' })).toBeVisible();
   await expect(figure(page, 'Total Reports:')).toHaveText('23');
   const breakdown = (await (await march).json()).data.activityConcernTypes as Record<
