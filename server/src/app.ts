@@ -36,13 +36,8 @@ export type { ServerConfig } from './config.ts';
  */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...overrides };
-  const db = await openDatabase(config.dataDir);
-  try {
-    await seedIfEmpty(db, config);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  // Seeded under the migrations' lock: instances starting at once seed once.
+  const db = await openDatabase(config, (db) => seedIfEmpty(db, config));
 
   const app = Fastify({
     // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,

@@ -9,6 +9,19 @@ export interface ServerConfig {
   host: string;
   /** Holds the database file, the generated token secret and the media. */
   dataDir: string;
+  /**
+   * A PostgreSQL address (`postgres://…`): the database lives there instead of the SQLite file
+   * in the data folder. Holds a password: never logged.
+   */
+  databaseUrl: string | undefined;
+  /** The most connections the PostgreSQL pool opens. */
+  dbPoolMax: number;
+  /** How long a request waits for a PostgreSQL connection before it fails (503). */
+  dbConnectTimeoutMs: number;
+  /** A pooled PostgreSQL connection unused for this long is closed. */
+  dbIdleTimeoutMs: number;
+  /** PostgreSQL cancels a statement that runs longer than this. */
+  dbStatementTimeoutMs: number;
   /** The built app; when it does not exist only the API is served. */
   appDir: string;
   /** Undefined: a secret is generated once and kept in the data folder. */
@@ -82,6 +95,20 @@ function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+/** The database address, refused (without echoing it: it may hold a password) unless PostgreSQL's. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase();
+  if (scheme !== 'postgres' && scheme !== 'postgresql') {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database); ' +
+        'leave it unset for the SQLite database in DATA_DIR',
+    );
+  }
+  return raw;
+}
+
 const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
   whole(env, name, fallback, 1) * 1000;
 
@@ -95,6 +122,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: whole(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
+    dbPoolMax: whole(env, 'DB_POOL_MAX', 10, 1),
+    dbConnectTimeoutMs: seconds(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5),
+    dbIdleTimeoutMs: seconds(env, 'DB_IDLE_TIMEOUT_SECONDS', 30),
+    dbStatementTimeoutMs: seconds(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 30),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'app', 'dist'))),
     jwtSecret: env.JWT_SECRET || undefined,
     tokenLifetimeDays: whole(env, 'TOKEN_LIFETIME_DAYS', 365, 1),

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import {
   Kysely,
   Migrator,
+  PostgresDialect,
   sql,
   SqliteDialect,
   type Compilable,
@@ -15,6 +17,8 @@ import {
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely';
+import { isPostgres } from './dialect.ts';
+import { withLock } from './locks.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -68,8 +72,11 @@ export function withStatementCache(
 export function reusableQuery<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
 ): (db: Db, ...args: A) => Promise<QueryResult<R>> {
-  let template: { compiled: CompiledQuery<R>; slots: number[] } | undefined;
+  // One template per dialect: the SQL text (and its placeholders) differ.
+  const templates = new Map<boolean, { compiled: CompiledQuery<R>; slots: number[] }>();
   return (db, ...args) => {
+    const postgres = isPostgres(db);
+    let template = templates.get(postgres);
     if (!template) {
       // Upper case and a NUL: a marker that anything changed on its way no longer matches.
       const markers = args.map((_, i) => `\u0000Argument${i}`);
@@ -79,6 +86,7 @@ export function reusableQuery<A extends unknown[], R>(
         throw new Error(`an argument of "${compiled.sql}" does not reach it as it is`);
       }
       template = { compiled, slots };
+      templates.set(postgres, template);
     }
     const { compiled, slots } = template;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
@@ -119,8 +127,44 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'wardlink.sqlite');
 }
 
-/** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** Where the database is, and how connections to PostgreSQL are pooled. */
+export interface DatabaseSettings {
+  /** Holds the SQLite file when no `databaseUrl` is given. */
+  dataDir: string;
+  /** A `postgres://` address: the database is PostgreSQL's. */
+  databaseUrl?: string;
+  dbPoolMax?: number;
+  dbConnectTimeoutMs?: number;
+  dbIdleTimeoutMs?: number;
+  dbStatementTimeoutMs?: number;
+}
+
+/**
+ * Opens (creating when needed) the database and brings its schema up to date, then runs
+ * `prepare` (the seed): both under one database-wide lock, so that instances starting at
+ * the same moment migrate and seed once. A data folder alone (or no `databaseUrl`) means the
+ * SQLite file in it.
+ */
+export async function openDatabase(
+  settings: string | DatabaseSettings,
+  prepare?: (db: Db) => Promise<unknown>,
+): Promise<Db> {
+  const options = typeof settings === 'string' ? { dataDir: settings } : settings;
+  const db = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir);
+  try {
+    if (isPostgres(db)) await checkCollation(db);
+    await withLock(db, 'migrate', async () => {
+      await migrate(db, options.dataDir);
+      await prepare?.(db);
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+function openSqlite(dataDir: string): Db {
   // The data folder holds the accounts, the reports, the media and the token secret: for the
   // server's own user alone.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -135,25 +179,70 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({
+  return new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  try {
-    await migrate(db, dataDir);
-  } catch (error) {
-    await db.destroy();
-    throw error;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums come back as numbers, as they do from SQLite (`pg` gives 64-bit integers and
+ * decimals as text). Set on this pool alone, not on every `pg` user of the process.
+ */
+function numberTypes(): pg.CustomTypesConfig {
+  const types = new pg.TypeOverrides();
+  const toNumber = (text: string) => {
+    const value = Number(text);
+    return Number.isSafeInteger(value) || !Number.isInteger(value) ? value : text;
+  };
+  types.setTypeParser(INT8, toNumber);
+  types.setTypeParser(NUMERIC, toNumber);
+  return types;
+}
+
+function openPostgres(options: DatabaseSettings): Db {
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.dbPoolMax ?? 10,
+    connectionTimeoutMillis: options.dbConnectTimeoutMs ?? 5000,
+    idleTimeoutMillis: options.dbIdleTimeoutMs ?? 30_000,
+    statement_timeout: options.dbStatementTimeoutMs ?? 30_000,
+    types: numberTypes(),
+  });
+  // An idle connection the server drops (a restart, a failover) is an event, not a crash: the
+  // pool opens a new one when next asked, and a request that cannot get one answers 503.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Orderings and text comparisons must be those of SQLite (bytes of UTF-8): a database made
+ * with another collation sorts and compares texts by the rules of a language.
+ */
+async function checkCollation(db: Db): Promise<void> {
+  const { rows } = await sql<{ collate: string; ctype: string; encoding: string }>`
+    select datcollate as collate, datctype as ctype, pg_encoding_to_char(encoding) as encoding
+    from pg_database where datname = current_database()`.execute(db);
+  const row = rows[0];
+  const plain = (name: string | undefined) => name === 'C' || name === 'POSIX';
+  if (!row || !plain(row.collate) || !plain(row.ctype) || row.encoding !== 'UTF8') {
+    throw new Error(
+      `the PostgreSQL database must use the C collation and UTF8 (it has ${row?.collate ?? '?'}, ` +
+        `${row?.ctype ?? '?'}, ${row?.encoding ?? '?'}): create it with CREATE DATABASE name ` +
+        `ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`,
+    );
   }
-  return db;
 }
 
 /**
  * Closes the database, first letting SQLite refresh the planner's statistics where the data
- * have changed enough since they were taken.
+ * have changed enough since they were taken (PostgreSQL's autovacuum does that on its own).
  */
 export async function closeDatabase(db: Db): Promise<void> {
   try {
-    await sql`pragma optimize`.execute(db);
+    if (!isPostgres(db)) await sql`pragma optimize`.execute(db);
   } finally {
     await db.destroy();
   }

@@ -2,7 +2,8 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
-import { CREATE_SUMMARY_TRIGGER, rebuildSummaryAggregates } from './report-months.ts';
+import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
+import { createSummaryTrigger, rebuildSummaryAggregates } from './report-months.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -57,7 +58,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('recipient', 'text', (c) => c.notNull())
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('body', 'text', (c) => c.notNull())
@@ -66,7 +67,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('regions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('sort_order', 'integer', (c) => c.notNull())
@@ -75,20 +76,20 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('locations')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('region_id', 'integer', (c) =>
           c.notNull().references('regions.id').onDelete('cascade'),
         )
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('latitude', doubleType(db), (c) => c.notNull())
+        .addColumn('longitude', doubleType(db), (c) => c.notNull())
         .addColumn('sort_order', 'integer', (c) => c.notNull())
         .addUniqueConstraint('locations_region_name', ['region_id', 'name'])
         .execute();
 
       await db.schema
         .createTable('concern_types')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
@@ -98,7 +99,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('concern_activities')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('concern_type_id', 'integer', (c) =>
           c.notNull().references('concern_types.id').onDelete('cascade'),
         )
@@ -108,7 +109,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('teams')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('sort_order', 'integer', (c) => c.notNull())
@@ -131,7 +132,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('notifications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('unique_id', 'text', (c) => c.notNull().unique())
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('user_uid', 'text', (c) =>
@@ -153,7 +154,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('follow_ups')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('unique_id', 'text', (c) => c.notNull().unique())
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('user_uid', 'text', (c) =>
@@ -183,7 +184,7 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('reports')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', rowId(db))
         .addColumn('report_id', 'text', (c) => c.notNull().unique())
         .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
         .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid'))
@@ -242,7 +243,8 @@ function relativeMediaPaths(dataDir: string): Migration {
     async up(db: Kysely<unknown>) {
       const mediaDir = mediaFolder(dataDir);
       const { rows } = await sql<{ id: number; record: string }>`
-        select id, record from reports where record like '%/media/%'`.execute(db);
+        select id, record from reports
+        where record ${sql.raw(likeOperator(db))} '%/media/%'`.execute(db);
       for (const row of rows) {
         const record = JSON.parse(row.record) as Record<string, unknown>;
         const updated = JSON.stringify(withStoredMediaPaths(record, mediaDir));
@@ -259,7 +261,7 @@ const covidAssessments: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('covid_assessments')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
       .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid'))
       .addColumn('date', 'text', (c) => c.notNull())
@@ -362,8 +364,9 @@ const reportFactsColumns: Migration = {
       .columns(['company_key', 'form_id', 'severity', 'event_date'])
       .execute();
     await db.schema.dropIndex('reports_company_form_date').execute();
-    // The planner must know, for one, how few concern types there are.
-    await sql`pragma optimize = 0x10002`.execute(db);
+    // The planner must know, for one, how few concern types there are (PostgreSQL's
+    // autovacuum gathers its statistics on its own).
+    if (!isPostgres(db)) await sql`pragma optimize = 0x10002`.execute(db);
   },
 };
 
@@ -399,7 +402,7 @@ const summaryAggregates: Migration = {
       .addColumn('busiest_day', 'text', (c) => c.notNull())
       .addColumn('busiest_day_reports', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month'])
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(keyOrderedTable(db))
       .execute();
     // Concern and activity before the month: the counts per concern type and activity of any
     // period stream in key order, with no sort.
@@ -418,7 +421,7 @@ const summaryAggregates: Migration = {
         'activity',
         'month',
       ])
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(keyOrderedTable(db))
       .execute();
     await db.schema
       .createTable('report_days')
@@ -428,10 +431,10 @@ const summaryAggregates: Migration = {
       .addColumn('day', 'text', (c) => c.notNull())
       .addColumn('total', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
-      .modifyEnd(sql`without rowid`)
+      .modifyEnd(keyOrderedTable(db))
       .execute();
     await rebuildSummaryAggregates(db);
-    await sql.raw(CREATE_SUMMARY_TRIGGER).execute(db);
+    await createSummaryTrigger(db);
   },
 };
 
@@ -447,7 +450,7 @@ const accessLevelsAndTraining: Migration = {
       .execute();
     await db.schema
       .createTable('training_modules')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
       .addColumn('user_uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
       .addColumn('module_name', 'text', (c) => c.notNull())
@@ -476,7 +479,7 @@ const guidanceAndFeedback: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('golden_rules')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
       .addColumn('rule', 'text', (c) => c.notNull())
       .addColumn('sort_order', 'integer', (c) => c.notNull())
@@ -488,7 +491,7 @@ const guidanceAndFeedback: Migration = {
       .execute();
     await db.schema
       .createTable('references')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('link', 'text', (c) => c.notNull())
@@ -501,7 +504,7 @@ const guidanceAndFeedback: Migration = {
       .execute();
     await db.schema
       .createTable('feedback')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', rowId(db))
       .addColumn('company_key', 'text', (c) => c.notNull().references('companies.key'))
       .addColumn('user_uid', 'text', (c) => c.notNull())
       .addColumn('user_id', 'text', (c) => c.notNull())

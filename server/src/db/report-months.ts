@@ -8,6 +8,28 @@
  */
 import { sql, type Kysely } from 'kysely';
 import { COUNTS, countNames } from '../reports/summary-counts.ts';
+import { isPostgres } from './dialect.ts';
+
+/** What the statements below write differently on the two databases. */
+interface Dialect {
+  /** A count as nine zero-padded digits. */
+  padded: (count: string) => string;
+  /** The greater of two numbers. */
+  greatest: string;
+  /** How an upsert's update names the row already stored (PostgreSQL wants it named). */
+  stored: (table: string) => string;
+}
+
+const SQLITE: Dialect = {
+  padded: (count) => `printf('%09d', ${count})`,
+  greatest: 'max',
+  stored: () => '',
+};
+const POSTGRES: Dialect = {
+  padded: (count) => `lpad(${count}::text, 9, '0')`,
+  greatest: 'greatest',
+  stored: (table) => `${table}.`,
+};
 
 const countColumns = countNames.join(', ');
 const MONTH_COLUMNS = `company_key, form_id, month, ${countColumns}, busiest_day, busiest_day_reports`;
@@ -19,7 +41,7 @@ const DAY_COLUMNS = 'company_key, form_id, day, total';
  * day with the most reports, the latest of equals (its count written first, zero-padded, so
  * that the greatest text is the one wanted).
  */
-const rebuildMonths = `
+const rebuildMonths = (d: Dialect) => `
   insert into report_months (${MONTH_COLUMNS})
   select company_key, form_id, substr(event_date, 1, 7),
     ${countNames.map((c) => `sum(${c})`).join(', ')},
@@ -27,10 +49,10 @@ const rebuildMonths = `
   from (
     select company_key, form_id, event_date,
       ${countNames.map((c) => `sum(${COUNTS[c]}) as ${c}`).join(', ')},
-      printf('%09d', count(*)) || event_date as day_key
+      ${d.padded('count(*)')} || event_date as day_key
     from reports
     group by company_key, form_id, event_date
-  )
+  ) as days
   group by company_key, form_id, substr(event_date, 1, 7)`;
 
 const rebuildConcerns = `
@@ -46,32 +68,42 @@ const rebuildDays = `
   from reports
   group by company_key, form_id, event_date`;
 
-/** The statements that make the tables again from `reports` (also for a bare connection). */
-export const REBUILD_SUMMARY_AGGREGATES = [
+const rebuild = (d: Dialect) => [
   'delete from report_months',
   'delete from report_month_concerns',
   'delete from report_days',
-  rebuildMonths,
+  rebuildMonths(d),
   rebuildConcerns,
   rebuildDays,
 ];
 
-export async function rebuildSummaryAggregates(db: Kysely<unknown>): Promise<void> {
-  for (const statement of REBUILD_SUMMARY_AGGREGATES) await sql.raw(statement).execute(db);
+/** The statements that make the tables again from `reports` (also for a bare connection). */
+export const REBUILD_SUMMARY_AGGREGATES = rebuild(SQLITE);
+/** `REBUILD_SUMMARY_AGGREGATES` as PostgreSQL writes them. */
+export const REBUILD_SUMMARY_AGGREGATES_POSTGRES = rebuild(POSTGRES);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function rebuildSummaryAggregates(db: Kysely<any>): Promise<void> {
+  const statements = isPostgres(db)
+    ? REBUILD_SUMMARY_AGGREGATES_POSTGRES
+    : REBUILD_SUMMARY_AGGREGATES;
+  for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
 // One stored report (its row id given as `id`) added to its day, then to its month: the same
 // counts, and its day as the busiest when it now has more reports than the busiest had (or as
 // many, being later). Counts only grow, so the busiest day stays right without looking at the
 // other days.
-const additions = (id: string) => [
-  `insert into report_days (${DAY_COLUMNS})
+const additions = (id: string, d: Dialect = SQLITE) => {
+  const m = d.stored('report_months');
+  return [
+    `insert into report_days (${DAY_COLUMNS})
     select company_key, form_id, event_date, 1
     from reports
     where id = ${id}
     on conflict (company_key, form_id, day) do update set
-      total = total + excluded.total`,
-  `insert into report_months (${MONTH_COLUMNS})
+      total = ${d.stored('report_days')}total + excluded.total`,
+    `insert into report_months (${MONTH_COLUMNS})
     select company_key, form_id, substr(event_date, 1, 7),
       ${countNames.map((c) => COUNTS[c]).join(', ')},
       event_date,
@@ -80,20 +112,21 @@ const additions = (id: string) => [
     from reports as r
     where r.id = ${id}
     on conflict (company_key, form_id, month) do update set
-      ${countNames.map((c) => `${c} = ${c} + excluded.${c}`).join(', ')},
+      ${countNames.map((c) => `${c} = ${m}${c} + excluded.${c}`).join(', ')},
       busiest_day = case
-        when excluded.busiest_day_reports > busiest_day_reports
-          or (excluded.busiest_day_reports = busiest_day_reports
-            and excluded.busiest_day > busiest_day)
-        then excluded.busiest_day else busiest_day end,
-      busiest_day_reports = max(busiest_day_reports, excluded.busiest_day_reports)`,
-  `insert into report_month_concerns (${CONCERN_COLUMNS})
+        when excluded.busiest_day_reports > ${m}busiest_day_reports
+          or (excluded.busiest_day_reports = ${m}busiest_day_reports
+            and excluded.busiest_day > ${m}busiest_day)
+        then excluded.busiest_day else ${m}busiest_day end,
+      busiest_day_reports = ${d.greatest}(${m}busiest_day_reports, excluded.busiest_day_reports)`,
+    `insert into report_month_concerns (${CONCERN_COLUMNS})
     select company_key, form_id, concern, coalesce(activity, ''), substr(event_date, 1, 7), 1
     from reports
     where id = ${id} and concern is not null
     on conflict (company_key, form_id, concern, activity, month) do update set
-      total = total + excluded.total`,
-];
+      total = ${d.stored('report_month_concerns')}total + excluded.total`,
+  ];
+};
 
 /** The trigger's statements with the row id as a parameter, for checking how they are planned. */
 export const ADD_TO_SUMMARY_AGGREGATES = additions('?');
@@ -110,3 +143,21 @@ export const CREATE_SUMMARY_TRIGGER = `
   end`;
 /** A bulk load may drop the trigger, then rebuild the aggregate and create the trigger again. */
 export const DROP_SUMMARY_TRIGGER = `drop trigger ${TRIGGER}`;
+
+/** The trigger on PostgreSQL: a function run for every stored row, the same statements in it. */
+export const CREATE_SUMMARY_TRIGGER_POSTGRES = [
+  `create or replace function ${TRIGGER}() returns trigger language plpgsql as $$
+  begin
+    ${additions('new.id', POSTGRES).join(';\n')};
+    return null;
+  end $$`,
+  `create trigger ${TRIGGER} after insert on reports
+    for each row execute function ${TRIGGER}()`,
+];
+export const DROP_SUMMARY_TRIGGER_POSTGRES = `drop trigger ${TRIGGER} on reports`;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function createSummaryTrigger(db: Kysely<any>): Promise<void> {
+  const statements = isPostgres(db) ? CREATE_SUMMARY_TRIGGER_POSTGRES : [CREATE_SUMMARY_TRIGGER];
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}

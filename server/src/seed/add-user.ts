@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords.ts';
 import { loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
+import { openDatabase, type DatabaseSettings } from '../db/database.ts';
 import { createUser } from '../db/users.ts';
 
 export interface AddedUser {
@@ -16,14 +16,17 @@ export interface AddedUser {
 }
 
 /**
- * Adds a user to the database in `dataDir` (its own connection, so it works beside a running
+ * Adds a user to the database (the one in a data folder, or PostgreSQL's) (its own connection, so it works beside a running
  * server). Tests that change a user add their own this way, leaving the demo users as seeded.
  * The password defaults to the demo password.
  */
-export async function addUser(dataDir: string, user: AddedUser): Promise<{ userUID: string }> {
+export async function addUser(
+  database: string | DatabaseSettings,
+  user: AddedUser,
+): Promise<{ userUID: string }> {
   const { password, ...rest } = user;
   const passwordHash = await hashPassword(password ?? loadConfig().demoPassword);
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(database);
   try {
     return await createUser(db, { ...rest, passwordHash });
   } finally {
