@@ -1,9 +1,8 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
-import { createTokenService, loadSecret } from './auth/tokens.ts';
+import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
@@ -80,12 +79,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  // Only the routes that ask for it are limited (see auth/throttle.ts).
-  await app.register(rateLimit, { global: false });
   await registerOpenApi(app);
 
   const tokens = createTokenService(
-    loadSecret(config.dataDir, config.jwtSecret),
+    await loadSharedSecret(db, config.dataDir, config.jwtSecret),
     config.tokenLifetimeDays,
   );
   const requireSession = createSessionGuard(db, tokens);
@@ -97,7 +94,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
-    throttle: createThrottle(app, {
+    throttle: createThrottle(db, {
       perUser: config.throttleUserPerMinute,
       perAddress: config.throttleAddressPerMinute,
     }),
