@@ -77,6 +77,23 @@ export function freePort(): Promise<number> {
 
 let databases = 0;
 
+/** Creates an empty database (a fresh name unless given) on the cluster at `adminUrl`. */
+export async function createDatabaseAt(
+  adminUrl: string,
+  name = `wardlink_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`,
+): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${pg.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
 export async function startPostgres(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-pg-'));
   if (asRoot) {
@@ -134,16 +151,7 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
   return {
     url,
     port,
-    async createDatabase(name = `wardlink_${process.pid}_${++databases}`) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`create database ${pg.escapeIdentifier(name)}`);
-      } finally {
-        await client.end();
-      }
-      return `postgres://${USER}@127.0.0.1:${port}/${name}`;
-    },
+    createDatabase: (name?: string) => createDatabaseAt(url, name),
     async stop() {
       if (stopped) return;
       stopped = true;
