@@ -123,7 +123,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
-    dbPoolMax: whole(env, 'DB_POOL_MAX', 10, 1),
+    // Two at least: the start holds one for its lock while migrating on another.
+    dbPoolMax: whole(env, 'DB_POOL_MAX', 10, 2),
     dbConnectTimeoutMs: seconds(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5),
     dbIdleTimeoutMs: seconds(env, 'DB_IDLE_TIMEOUT_SECONDS', 30),
     dbStatementTimeoutMs: seconds(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 30),

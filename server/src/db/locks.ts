@@ -49,3 +49,12 @@ export async function tryLock(
     return true;
   });
 }
+
+/**
+ * Holds the lock `name` until the transaction `trx` ends, for a step that reads and then
+ * writes what another instance's same step may write meanwhile. SQLite runs one transaction
+ * at a time already.
+ */
+export async function lockInTransaction(trx: AnyDb, name: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
+}

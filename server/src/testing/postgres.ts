@@ -22,6 +22,10 @@ export interface PostgresCluster {
   createDatabase(name?: string): Promise<string>;
   /** Stops the cluster at once and removes its folder. */
   stop(): Promise<void>;
+  /** Stops the server at once (as a crash would), keeping its data for `restart`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  restart(): Promise<void>;
 }
 
 export interface ClusterOptions {
@@ -121,23 +125,25 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
     ...(options.durable ? [] : ['-c full_page_writes=off']),
   ];
+  const startOn = (port: number) =>
+    pgCommand('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      log,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} ${settings.join(' ')}`,
+      'start',
+    ]);
   // Ports are taken by the time the server binds one now and then: try a few.
   let port = 0;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
     try {
-      await pgCommand('pg_ctl', [
-        '-D',
-        data,
-        '-l',
-        log,
-        '-w',
-        '-t',
-        '60',
-        '-o',
-        `-p ${port} ${settings.join(' ')}`,
-        'start',
-      ]);
+      await startOn(port);
       break;
     } catch (error) {
       if (attempt >= 3) {
@@ -152,6 +158,12 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     url,
     port,
     createDatabase: (name?: string) => createDatabaseAt(url, name),
+    async halt() {
+      await pgCommand('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    async restart() {
+      await startOn(port);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -55,7 +55,7 @@ function outsidePostgres(databaseUrl: string): Outside {
 }
 
 /** Where a fresh test server keeps its data: SQLite in its folder, or a new PostgreSQL database. */
-async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
+export async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
   if (!onPostgres) return { dataDir };
   const adminUrl = inject('postgresUrl');
   if (!adminUrl)
@@ -81,7 +81,9 @@ export interface TestServer {
 /** A seeded server on a fresh temporary data folder; API only unless `appDir` is given. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-test-'));
-  const database = await testDatabase(dataDir);
+  const database = overrides.databaseUrl
+    ? { dataDir, databaseUrl: overrides.databaseUrl }
+    : await testDatabase(dataDir);
   const app = await buildServer({
     ...database,
     appDir: path.join(dataDir, 'no-app'),
