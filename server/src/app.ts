@@ -10,7 +10,7 @@ import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
-import { mediaFolder } from './media/media-urls.ts';
+import { createMediaStore } from './media/store.ts';
 import { startMediaSweeper } from './media/sweeper.ts';
 import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
@@ -35,8 +35,15 @@ export type { ServerConfig } from './config.ts';
  */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...overrides };
-  // Seeded under the migrations' lock: instances starting at once seed once.
-  const db = await openDatabase(config, (db) => seedIfEmpty(db, config));
+  const media = await createMediaStore(config);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    // Seeded under the migrations' lock: instances starting at once seed once.
+    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media }));
+  } catch (error) {
+    media.close();
+    throw error;
+  }
 
   const app = Fastify({
     // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,
@@ -51,7 +58,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => closeDatabase(db));
+  app.addHook('onClose', async () => {
+    media.close();
+    await closeDatabase(db);
+  });
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -91,6 +101,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     config,
     db,
+    media,
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
@@ -112,7 +123,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registrar.addUnserved();
 
   const stopSweeper = startMediaSweeper(
-    { db, mediaDir: mediaFolder(config.dataDir), graceMs: config.mediaGraceHours * 3_600_000 },
+    { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),
   );
   app.addHook('preClose', async () => stopSweeper());

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
+import { mediaFolder, storedInFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
 import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
@@ -241,13 +241,13 @@ const migrations: Record<string, Migration> = {
 function relativeMediaPaths(dataDir: string): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const mediaDir = mediaFolder(dataDir);
+      const isStored = storedInFolder(mediaFolder(dataDir));
       const { rows } = await sql<{ id: number; record: string }>`
         select id, record from reports
         where record ${sql.raw(likeOperator(db))} '%/media/%'`.execute(db);
       for (const row of rows) {
         const record = JSON.parse(row.record) as Record<string, unknown>;
-        const updated = JSON.stringify(withStoredMediaPaths(record, mediaDir));
+        const updated = JSON.stringify(withStoredMediaPaths(record, isStored));
         if (updated !== row.record) {
           await sql`update reports set record = ${updated} where id = ${row.id}`.execute(db);
         }
