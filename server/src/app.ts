@@ -6,12 +6,13 @@ import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
+import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { createMediaStore } from './media/store.ts';
-import { startMediaSweeper } from './media/sweeper.ts';
+import { startMediaSweeper, sweepMedia } from './media/sweeper.ts';
 import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -122,9 +123,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await mediaRoutes(context);
   registrar.addUnserved();
 
+  // One instance sweeps at a time; the others skip that round.
   const stopSweeper = startMediaSweeper(
     { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),
+    (options) => tryLock(db, 'media-sweep', () => sweepMedia(options)),
   );
   app.addHook('preClose', async () => stopSweeper());
 
