@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,7 +104,7 @@ function query<T>(databaseUrl: string, text: string, values: unknown[] = []): Pr
     .finally(() => client.end());
 }
 
-async function bucketKeys(): Promise<string[]> {
+async function inBucket<T>(read: (client: S3Client, bucket: string) => Promise<T>): Promise<T> {
   const client = new S3Client({
     endpoint: s3.settings.endpoint,
     region: s3.settings.region,
@@ -114,11 +115,50 @@ async function bucketKeys(): Promise<string[]> {
     },
   });
   try {
-    const listed = await client.send(new ListObjectsV2Command({ Bucket: s3.settings.bucket }));
-    return (listed.Contents ?? []).map((object) => object.Key!).sort();
+    return await read(client, s3.settings.bucket);
   } finally {
     client.destroy();
   }
+}
+
+/** The bucket's objects (a multipart upload not completed is none). */
+const bucketKeys = () =>
+  inBucket(async (client, Bucket) => {
+    const listed = await client.send(new ListObjectsV2Command({ Bucket }));
+    return (listed.Contents ?? []).map((object) => object.Key!).sort();
+  });
+
+/**
+ * A way to the bucket that passes everything on but the parts of a multipart upload after the
+ * first: those it holds, unanswered, until it is closed. `held`: a part has been held.
+ */
+async function holdingProxy(target: string) {
+  const to = new URL(target);
+  let heldOne = () => {};
+  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  const server = http.createServer((req, res) => {
+    if (/[?&]partNumber=(?:[2-9]|\d{2,})(?:&|$)/.test(req.url ?? '')) return heldOne();
+    const forward = http.request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode!, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    held,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 async function mediaBytes(instance: RunningServer, url: string) {
@@ -139,15 +179,14 @@ describe.skipIf(!canRun)('server instances sharing PostgreSQL and S3', () => {
 
   describe('two instances on one database and one bucket', () => {
     let databaseUrl: string;
+    let env: Record<string, string>;
     let a: RunningServer;
     let b: RunningServer;
 
     beforeAll(async () => {
       databaseUrl = await cluster.createDatabase();
-      [a, b] = await startInstances(
-        2,
-        sharedSettings(databaseUrl, { JWT_SECRET: randomBytes(32).toString('base64url') }),
-      );
+      env = sharedSettings(databaseUrl, { JWT_SECRET: randomBytes(32).toString('base64url') });
+      [a, b] = await startInstances(2, env);
     }, 120_000);
 
     it('lists through one instance a form submitted through the other, with its media', async () => {
@@ -212,22 +251,39 @@ describe.skipIf(!canRun)('server instances sharing PostgreSQL and S3', () => {
       }
     });
 
-    it('leaves the other instance serving all stored before, and nothing of an upload cut by a crash', async () => {
-      const session = await token(a);
-      const video = await call(a, 'api//UploadVideo', {
+    /** What was stored before a crash, for checking that B serves it all and nothing more. */
+    async function storedBefore() {
+      const session = await token(b);
+      const video = await call(b, 'api//UploadVideo', {
         token: session,
         body: { vdos: [{ name: 'before', vdo: MP4.toString('base64') }], videoUrls: [] },
       });
       expect(video.status, video.text).toBe(200);
       const [videoUrl] = video.json as unknown as string[];
-      const keysBefore = await bucketKeys();
-      const reportsBefore = await query<{ report_id: string }>(
-        databaseUrl,
-        'select report_id from reports order by report_id',
-      );
+      return { session, videoUrl, keys: await bucketKeys(), reports: await reportIds() };
+    }
 
+    const reportIds = () =>
+      query<{ report_id: string }>(databaseUrl, 'select report_id from reports order by 1');
+
+    async function expectServedAsBefore(before: Awaited<ReturnType<typeof storedBefore>>) {
+      const served = await mediaBytes(b, before.videoUrl);
+      expect(served.status).toBe(200);
+      expect(served.type).toBe('video/mp4');
+      expect(served.bytes.equals(MP4)).toBe(true);
+      const listed = await call(b, 'api/SubmitForm/oiForm/acme/monthly/2024/03/1', {
+        token: before.session,
+      });
+      expect(listed.json.status, listed.text).toBe('valid');
+      expect(await reportIds()).toEqual(before.reports);
+      // Nothing of the cut upload is in the bucket, so nothing of it can be served.
+      expect(await bucketKeys()).toEqual(before.keys);
+    }
+
+    it('leaves the other instance serving all stored before, and nothing of an upload whose body a crash cut', async () => {
+      const before = await storedBefore();
       // A video of 200 MiB announced, 24 MiB of it sent: far more than the sockets' buffers
-      // hold, so the instance has read and begun to store most of it when it is killed.
+      // hold, so the instance has read most of it when it is killed.
       const start = Buffer.from('{"videoUrls":[],"vdos":[{"name":"cut","vdo":"');
       const chunk = Buffer.from(
         Buffer.concat([MP4.subarray(0, 24), randomBytes(3 * 1024 * 1024)]).toString('base64'),
@@ -235,7 +291,7 @@ describe.skipIf(!canRun)('server instances sharing PostgreSQL and S3', () => {
       const request = http.request(new URL('api//UploadVideo', a.baseURL), {
         method: 'POST',
         headers: {
-          authorization: `Bearer ${session}`,
+          authorization: `Bearer ${before.session}`,
           'content-type': 'application/json',
           'content-length': String(200 * 1024 * 1024),
         },
@@ -252,33 +308,40 @@ describe.skipIf(!canRun)('server instances sharing PostgreSQL and S3', () => {
           request.write(bytes, (error) => (error ? reject(error) : resolve())),
         );
       await write(start);
-      let sent = 0;
-      while (sent < 24 * 1024 * 1024) {
-        await write(chunk);
-        sent += chunk.length;
-      }
+      for (let sent = 0; sent < 24 * 1024 * 1024; sent += chunk.length) await write(chunk);
       await a.kill();
       await ended;
 
-      // B serves the video stored before, lists every report, and takes new work.
-      const served = await mediaBytes(b, videoUrl);
-      expect(served.status).toBe(200);
-      expect(served.type).toBe('video/mp4');
-      expect(served.bytes.equals(MP4)).toBe(true);
-      const listed = await call(b, 'api/SubmitForm/oiForm/acme/monthly/2024/03/1', {
-        token: session,
+      await expectServedAsBefore(before);
+      // And B takes new work.
+      const form = fieldForm(claimsOf(before.session), {
+        videoUrls: [before.videoUrl],
+        date: '2024-03-06',
       });
-      expect(listed.json.status, listed.text).toBe('valid');
-      expect(await query(databaseUrl, 'select report_id from reports order by report_id')).toEqual(
-        reportsBefore,
-      );
-      const form = fieldForm(claimsOf(session), { videoUrls: [videoUrl], date: '2024-03-06' });
-      expect((await call(b, 'api//SubmitForm', { token: session, body: form })).json.status).toBe(
-        'valid',
-      );
+      const submitted = await call(b, 'api//SubmitForm', { token: before.session, body: form });
+      expect(submitted.json.status, submitted.text).toBe('valid');
+    });
 
-      // Nothing of the cut upload is in the bucket, so nothing of it can be served.
-      expect(await bucketKeys()).toEqual(keysBefore);
+    it('leaves nothing served of an upload a crash cut while it went to the bucket', async () => {
+      const before = await storedBefore();
+      // A third instance whose way to the bucket lets a multipart upload begin and then holds
+      // its second part: it is killed with the upload half in the bucket (begun, its first
+      // part stored, never completed).
+      const proxy = await holdingProxy(s3.settings.endpoint!);
+      try {
+        const [c] = await startInstances(1, { ...env, S3_ENDPOINT: proxy.endpoint });
+        const video = Buffer.concat([MP4, randomBytes(7 * 1024 * 1024)]);
+        const sent = call(c, 'api//UploadVideo', {
+          token: before.session,
+          body: { vdos: [{ name: 'cut', vdo: video.toString('base64') }], videoUrls: [] },
+        }).catch(() => null);
+        await proxy.held;
+        await c.kill();
+        expect(await sent).toBeNull();
+      } finally {
+        await proxy.close();
+      }
+      await expectServedAsBefore(before);
     });
   });
 
