@@ -116,7 +116,12 @@ function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return undefined;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase();
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(raw).protocol.slice(0, -1).toLowerCase();
+  } catch {
+    scheme = undefined;
+  }
   if (scheme !== 'postgres' && scheme !== 'postgresql') {
     throw new Error(
       'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database); ' +

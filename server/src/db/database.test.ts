@@ -115,15 +115,15 @@ describe('the database setting', () => {
     expect(loadConfig({ DATABASE_URL: value }).databaseUrl).toBe(expected);
   });
 
-  it.each(['mysql://app:s3cret@db.internal/wardlink', 'db.internal:5432', 'sqlite:///data/x.db'])(
-    'refuses DATABASE_URL %j without repeating it',
-    (value) => {
-      expect(() => loadConfig({ DATABASE_URL: value })).toThrow(
-        /DATABASE_URL must be a PostgreSQL/,
-      );
-      expect(() => loadConfig({ DATABASE_URL: value })).not.toThrow(/s3cret|db\.internal/);
-    },
-  );
+  it.each([
+    'mysql://app:s3cret@db.internal/wardlink',
+    'db.internal:5432',
+    'sqlite:///data/x.db',
+    'postgres://app:s3cret@[db.internal/wardlink',
+  ])('refuses DATABASE_URL %j without repeating it', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: value })).toThrow(/DATABASE_URL must be a PostgreSQL/);
+    expect(() => loadConfig({ DATABASE_URL: value })).not.toThrow(/s3cret|db\.internal/);
+  });
 
   it('gives the pool its limits and timeouts, in seconds', () => {
     expect(loadConfig({})).toMatchObject({
