@@ -18,6 +18,7 @@ it('keeps media in the data folder unless told, and reads the bucket settings fo
     accessKeyId: undefined,
     secretAccessKey: undefined,
     forcePathStyle: true,
+    timeoutMs: 30_000,
   });
 });
 

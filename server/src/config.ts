@@ -16,6 +16,8 @@ export interface S3Settings {
   secretAccessKey: string | undefined;
   /** Addresses as `<endpoint>/<bucket>/<key>`, as most S3-compatible servers want. */
   forcePathStyle: boolean;
+  /** A request to the bucket on which nothing moves for this long fails (and is retried). */
+  timeoutMs: number;
 }
 
 export interface ServerConfig {
@@ -131,6 +133,9 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
+  whole(env, name, fallback, 1) * 1000;
+
 function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   if (!raw) return undefined;
@@ -169,11 +174,9 @@ function s3Settings(env: NodeJS.ProcessEnv, store: MediaStoreKind): S3Settings {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    timeoutMs: seconds(env, 'S3_TIMEOUT_SECONDS', 30),
   };
 }
-
-const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
-  whole(env, name, fallback, 1) * 1000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // The temporary passwords are secrets: they reach the console only when asked for.

@@ -23,8 +23,6 @@ const PREFIX = 'media/';
 const PART_BYTES = 5 * MiB;
 const PARTS_IN_FLIGHT = 2;
 const CONNECT_TIMEOUT_MS = 5_000;
-/** No byte moving for this long on a request to the bucket ends it. */
-const IDLE_TIMEOUT_MS = 30_000;
 const MAX_SOCKETS = 50;
 
 // Errors that mean the store is down, overloaded or too slow: a later retry may mend them.
@@ -83,8 +81,9 @@ export class S3MediaStore implements MediaStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       requestHandler: {
-        connectionTimeout: CONNECT_TIMEOUT_MS,
-        requestTimeout: IDLE_TIMEOUT_MS,
+        connectionTimeout: Math.min(CONNECT_TIMEOUT_MS, settings.timeoutMs),
+        // Idle time, not the whole request's: a long video still streams.
+        socketTimeout: settings.timeoutMs,
         httpAgent: { maxSockets: MAX_SOCKETS, keepAlive: true },
         httpsAgent: { maxSockets: MAX_SOCKETS, keepAlive: true },
       },

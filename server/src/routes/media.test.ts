@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -139,6 +139,10 @@ describe.each(MEDIA_STORES)('on the %s store', (kind) => {
       const whole = await get(mp4);
       expect(whole.headers['content-type']).toBe('video/mp4');
       expect(whole.headers['accept-ranges']).toBe('bytes');
+      // A HEAD answer tells the size without any of the bytes.
+      const head = await server.app.inject({ method: 'HEAD', url: new URL(mp4).pathname });
+      expect(head.headers['content-length']).toBe(String(MP4.length));
+      expect(head.rawPayload.length).toBe(0);
 
       const size = MP4.length;
       for (const [range, start, end] of [
@@ -390,43 +394,86 @@ describe.each(MEDIA_STORES)('on the %s store', (kind) => {
   });
 });
 
-it('answers 503 while the S3 store is down, keeping no upload and no report', async () => {
-  const s3 = await startS3();
-  const server = await startTestServer({ mediaStore: 's3', s3: s3.settings });
-  try {
-    const token = await server.login(WORKER, 'acme');
-    const sendPicture = () =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/UploadImage',
-        headers: { 'content-type': 'application/json', ...bearer(token) },
-        payload: JSON.stringify({ images: [{ name: 'p', image: b64(JPEG) }] }),
-      });
-    const [url] = (await sendPicture()).json() as string[];
-    const reports = async () =>
-      (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
-    const before = await reports();
-    await s3.stop();
+/**
+ * A way in to an S3 server that can go silent: from then on it takes connections and never
+ * answers (its open ones are cut), as a store that hangs does.
+ */
+async function hangingProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  let hanging = false;
+  const sockets = new Set<net.Socket>();
+  const track = (socket: net.Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket)).on('error', () => {});
+  };
+  const proxy = net.createServer((client) => {
+    track(client);
+    if (hanging) return;
+    const upstream = net.connect(Number(port), hostname);
+    track(upstream);
+    upstream.on('close', () => client.destroy());
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    endpoint: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    hang() {
+      hanging = true;
+      for (const socket of sockets) socket.destroy();
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => proxy.close(resolve));
+    },
+  };
+}
 
-    const form = server.app.inject({
-      method: 'POST',
-      url: '/api/SubmitForm',
-      headers: bearer(token),
-      payload: fieldForm(claimsOf(token), { imageUrls: [url] }),
+it.each(['stopped', 'hanging'] as const)(
+  'answers 503 while the S3 store is %s, keeping no upload and no report',
+  async (trouble) => {
+    const s3 = await startS3();
+    const proxy = await hangingProxy(s3.endpoint);
+    const server = await startTestServer({
+      mediaStore: 's3',
+      s3: { ...s3.settings, endpoint: proxy.endpoint, timeoutMs: 500 },
     });
-    for (const res of [
-      await sendPicture(),
-      await form,
-      await server.app.inject(new URL(url).pathname),
-    ]) {
-      expect(res.statusCode).toBe(503);
-      expect(res.headers['retry-after']).toBeDefined();
-      expect(res.json()).toMatchObject({ status: 'invalid' });
+    try {
+      const token = await server.login(WORKER, 'acme');
+      const sendPicture = () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/UploadImage',
+          headers: { 'content-type': 'application/json', ...bearer(token) },
+          payload: JSON.stringify({ images: [{ name: 'p', image: b64(JPEG) }] }),
+        });
+      const [url] = (await sendPicture()).json() as string[];
+      const reports = async () =>
+        (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
+      const before = await reports();
+      if (trouble === 'stopped') await s3.stop();
+      else proxy.hang();
+
+      const answers = await Promise.all([
+        sendPicture(),
+        server.app.inject({
+          method: 'POST',
+          url: '/api/SubmitForm',
+          headers: bearer(token),
+          payload: fieldForm(claimsOf(token), { imageUrls: [url] }),
+        }),
+        server.app.inject(new URL(url).pathname),
+      ]);
+      for (const res of answers) {
+        expect(res.statusCode).toBe(503);
+        expect(res.headers['retry-after']).toBeDefined();
+        expect(res.json()).toMatchObject({ status: 'invalid' });
+      }
+      expect(await reports()).toBe(before);
+      expect(filesUnder(path.join(server.dataDir, 'tmp'))).toEqual([]);
+    } finally {
+      await server.close();
+      await proxy.close();
+      await s3.stop();
     }
-    expect(await reports()).toBe(before);
-    expect(filesUnder(path.join(server.dataDir, 'tmp'))).toEqual([]);
-  } finally {
-    await server.close();
-    await s3.stop();
-  }
-});
+  },
+);

@@ -39,6 +39,7 @@ export async function startS3(bucket = 'wardlink-media'): Promise<TestS3> {
       accessKeyId: KEY,
       secretAccessKey: KEY,
       forcePathStyle: true,
+      timeoutMs: 30_000,
     },
     async stop() {
       if (!stopped) {
