@@ -13,7 +13,12 @@ export interface RunningServer {
   /** The server process, whose memory the benchmarks read. */
   pid: number;
   dataDir: string;
+  /** Stops the process with SIGTERM (SIGKILL if it has not ended within 5 s). */
   stop(): Promise<void>;
+  /** Ends the process with SIGKILL at once, as a crash would: nothing is closed or flushed. */
+  kill(): Promise<void>;
+  /** What the process wrote to stdout and stderr so far, for failure messages. */
+  output(): string;
 }
 
 const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
@@ -21,13 +26,19 @@ const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
 /**
  * Starts the reference server on a free port with a fresh, seeded database of its own, for the
  * browser tests and the benchmarks. Throttling is raised far above what a run sends, and mail
- * stays in the outbox table. `entry`: a script that starts it otherwise (a benchmark's).
+ * stays in the outbox table. `extraEnv` overrides any of these settings or adds others
+ * (DATABASE_URL, MEDIA_STORE, S3_*, JWT_SECRET, …); a DATA_DIR given there belongs to the
+ * caller and is left in place, the temporary one is removed when the process ends.
+ * `entry`: a script that starts it otherwise (a benchmark's).
  */
 export async function startReferenceServer(
   extraEnv: Record<string, string> = {},
   entry = 'server/src/main.ts',
 ): Promise<RunningServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'wardlink-e2e-'));
+  const ownDataDir = !extraEnv.DATA_DIR;
+  const dataDir = extraEnv.DATA_DIR || (await mkdtemp(path.join(tmpdir(), 'wardlink-e2e-')));
+  const removeDataDir = () =>
+    ownDataDir ? rm(dataDir, { recursive: true, force: true }) : Promise.resolve();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     env: {
@@ -45,34 +56,44 @@ export async function startReferenceServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
+  let stdout = '';
   let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+  });
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
   });
+  const output = () => `${stdout}\n${stderr}`;
 
   try {
-    const baseURL = await waitForReadyLine(child, () => stderr);
+    const baseURL = await waitForReadyLine(child, output);
     return {
       baseURL,
       pid: child.pid!,
       dataDir,
       stop: async () => {
         await stopProcess(child);
-        await rm(dataDir, { recursive: true, force: true });
+        await removeDataDir();
       },
+      kill: async () => {
+        await stopProcess(child, 'SIGKILL');
+        await removeDataDir();
+      },
+      output,
     };
   } catch (error) {
     await stopProcess(child);
-    await rm(dataDir, { recursive: true, force: true });
+    await removeDataDir();
     throw error;
   }
 }
 
-function waitForReadyLine(child: ChildProcess, stderr: () => string): Promise<string> {
+function waitForReadyLine(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
     let stdout = '';
     const timer = setTimeout(() => {
-      reject(new Error(`The server did not start within 60 s.\n${stdout}\n${stderr()}`));
+      reject(new Error(`The server did not start within 60 s.\n${output()}`));
     }, 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
@@ -84,19 +105,18 @@ function waitForReadyLine(child: ChildProcess, stderr: () => string): Promise<st
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(
-        new Error(
-          `The server exited with code ${code} before it was ready.\n${stdout}\n${stderr()}`,
-        ),
-      );
+      reject(new Error(`The server exited with code ${code} before it was ready.\n${output()}`));
     });
   });
 }
 
-async function stopProcess(child: ChildProcess): Promise<void> {
+async function stopProcess(
+  child: ChildProcess,
+  signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM',
+): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
+  child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
   await exited;
   clearTimeout(timer);

@@ -1,9 +1,8 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
-import { createTokenService, loadSecret } from './auth/tokens.ts';
+import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
@@ -91,12 +90,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  // Only the routes that ask for it are limited (see auth/throttle.ts).
-  await app.register(rateLimit, { global: false });
   await registerOpenApi(app);
 
   const tokens = createTokenService(
-    loadSecret(config.dataDir, config.jwtSecret),
+    await loadSharedSecret(db, config.dataDir, config.jwtSecret),
     config.tokenLifetimeDays,
   );
   const requireSession = createSessionGuard(db, tokens);
@@ -109,7 +106,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
-    throttle: createThrottle(app, {
+    throttle: createThrottle(db, {
       perUser: config.throttleUserPerMinute,
       perAddress: config.throttleAddressPerMinute,
     }),
@@ -126,6 +123,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await mediaRoutes(context);
   registrar.addUnserved();
 
+  // One instance sweeps at a time; the others skip that round.
   const stopSweeper = startMediaSweeper(
     { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),

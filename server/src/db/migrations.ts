@@ -518,6 +518,27 @@ const guidanceAndFeedback: Migration = {
   },
 };
 
+/**
+ * What several server instances on one database share: the sign-in throttling counts and,
+ * on PostgreSQL, the generated token secret.
+ */
+const sharedInstanceState: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .modifyEnd(keyOrderedTable(db))
+      .execute();
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -530,6 +551,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0009_summary_aggregates': summaryAggregates,
         '0010_access_levels_and_training': accessLevelsAndTraining,
         '0011_guidance_and_feedback': guidanceAndFeedback,
+        '0012_shared_instance_state': sharedInstanceState,
       };
     },
   };
