@@ -12,10 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../../e2e/reference-server.ts';
 import { postgresAvailable, startPostgres, type PostgresCluster } from './testing/postgres.ts';
 import { startS3, type TestS3 } from './testing/s3.ts';
-import { claimsOf, DEMO_PASSWORD, fieldForm, WORKER } from './testing/server.ts';
+import { claimsOf, DEMO_PASSWORD, fieldForm, onPostgres, WORKER } from './testing/server.ts';
 
-const canRun = postgresAvailable();
-if (!canRun) {
+// Real processes on a cluster of their own: the suite's PostgreSQL pass runs them, once.
+const canRun = onPostgres && postgresAvailable();
+if (onPostgres && !canRun) {
   console.warn(
     'multi-instance test skipped: PostgreSQL server programs (initdb, pg_ctl) are not installed',
   );
