@@ -13,9 +13,10 @@ try {
 }
 
 const port = process.env.PORT || '8080';
-console.log(
-  `Starting the Wardlink server on port ${port} (data in ${process.env.DATA_DIR || './data'})...`,
-);
+const where = process.env.DATABASE_URL
+  ? 'data in PostgreSQL'
+  : `data in ${process.env.DATA_DIR || './data'}`;
+console.log(`Starting the Wardlink server on port ${port} (${where})...`);
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: repoRoot,
   stdio: 'inherit',
