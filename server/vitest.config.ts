@@ -6,6 +6,8 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // TEST_DATABASE=postgres: the suite runs on a PostgreSQL cluster started for the run.
+    globalSetup: ['src/testing/postgres-setup.ts'],
     // Password hashing makes each file's seeding take a moment.
     testTimeout: 20000,
     hookTimeout: 30000,

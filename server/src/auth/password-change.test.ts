@@ -21,7 +21,7 @@ async function changeByTemporaryPassword(email: string, userUID: string, newPass
     url: '/api/ForgetPassword',
     payload: { email, company: 'acme' },
   });
-  const [mail] = server.sql<{ body: string }>(
+  const [mail] = await server.sql<{ body: string }>(
     'select body from outbox where recipient = ? order by id desc limit 1',
     email,
   );
@@ -36,7 +36,7 @@ async function changeByTemporaryPassword(email: string, userUID: string, newPass
 
 it('ends every session issued before a password change, in every company, and only those', async () => {
   const email = 'lost.phone@acme.example';
-  const { userUID } = await addUser(server.dataDir, { email, companies: ['acme', 'globex'] });
+  const { userUID } = await addUser(server.database, { email, companies: ['acme', 'globex'] });
   const before = [await server.login(email, 'acme'), await server.login(email, 'globex')];
   const bystander = await server.login('worker@acme.example', 'acme');
   expect((await locations(before[0])).statusCode).toBe(200);
@@ -52,7 +52,7 @@ it('ends every session issued before a password change, in every company, and on
   expect(claimsOf(after)).toMatchObject({ userUID, email, company: 'acme' });
 
   // Any other change (an administrator's reset) goes through the same step and ends it too.
-  const db = await openDatabase(server.dataDir);
+  const db = await openDatabase(server.database);
   try {
     await changePassword(db, userUID, await hashPassword('Admin#Reset7'));
   } finally {

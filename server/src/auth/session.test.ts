@@ -52,9 +52,10 @@ let reportId: string;
 /** A notification of the token's user, and a custom notice of the token's company. */
 let noticeIds = { uniqueId: '', custom: '' };
 
-const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
-const assessmentCount = () =>
-  server.sql<{ n: number }>('select count(*) as n from covid_assessments')[0].n;
+const reportCount = async () =>
+  (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
+const assessmentCount = async () =>
+  (await server.sql<{ n: number }>('select count(*) as n from covid_assessments'))[0].n;
 const mediaFiles = () =>
   fs.readdirSync(path.join(server.dataDir, 'media'), { recursive: true }).length;
 
@@ -186,7 +187,7 @@ beforeAll(async () => {
   colleague = other as unknown as Session;
   signedHere = await sign(claims);
   reportId = (await send('postForm', mine, bearer(token))).json().reportId;
-  const [notice] = server.sql<{ unique_id: string; custom_notification_id: string }>(
+  const [notice] = await server.sql<{ unique_id: string; custom_notification_id: string }>(
     `select unique_id, custom_notification_id from notifications
       where user_uid = ? and custom_notification_id is not null`,
     mine.userUID,
@@ -230,12 +231,12 @@ describe.each(sessionOperations)('%s', (name) => {
   });
 
   it('refuses a missing or bad token with 401', async () => {
-    const before = sample.unchanged?.();
+    const before = await sample.unchanged?.();
     for (const headers of badHeaders) {
       const res = await send(name, mine, headers);
       expect(res.statusCode, JSON.stringify(headers)).toBe(401);
     }
-    expect(sample.unchanged?.()).toEqual(before);
+    expect(await sample.unchanged?.()).toEqual(before);
   });
 
   const namesCompany = JSON.stringify(
@@ -244,7 +245,7 @@ describe.each(sessionOperations)('%s', (name) => {
   it.runIf(namesCompany || def.actingUser)(
     'refuses a company or user the token does not name with 403',
     async () => {
-      const before = sample.unchanged?.();
+      const before = await sample.unchanged?.();
       const refused: Session[] = [];
       if (namesCompany) refused.push({ ...mine, company: 'globex' });
       if (def.actingUser) {
@@ -255,7 +256,7 @@ describe.each(sessionOperations)('%s', (name) => {
         const res = await send(name, session, bearer(token));
         expect(res.statusCode, JSON.stringify(session)).toBe(403);
       }
-      expect(sample.unchanged?.()).toEqual(before);
+      expect(await sample.unchanged?.()).toEqual(before);
     },
   );
 });

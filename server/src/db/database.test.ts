@@ -6,9 +6,11 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { onPostgres } from '../testing/server.ts';
 import { databaseFile, reusableQuery, withStatementCache, type Db } from './database.ts';
 
-describe('statements', () => {
+// The statement cache is SQLite's alone.
+describe.skipIf(onPostgres)('statements', () => {
   let sqlite: SQLite.Database;
   beforeEach(() => {
     sqlite = new SQLite(':memory:');

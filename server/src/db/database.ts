@@ -191,7 +191,7 @@ const NUMERIC = 1700;
  * Counts and sums come back as numbers, as they do from SQLite (`pg` gives 64-bit integers and
  * decimals as text). Set on this pool alone, not on every `pg` user of the process.
  */
-function numberTypes(): pg.CustomTypesConfig {
+export function numberTypes(): pg.CustomTypesConfig {
   const types = new pg.TypeOverrides();
   const toNumber = (text: string) => {
     const value = Number(text);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { costlySteps, queryPlan, SUMMARY_TABLES } from '../testing/query-plans.ts';
 import {
   generatedReports,
@@ -10,88 +10,95 @@ import {
   seededRandom,
   type GeneratedFormId,
 } from '../testing/report-fixture.ts';
+import { onPostgres } from '../testing/server.ts';
 import { databaseFile, openDatabase, type Db } from './database.ts';
 import { ADD_TO_SUMMARY_AGGREGATES } from './report-months.ts';
 import { listQueries } from './reports.ts';
 import { summaryQueries } from './summaries.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-plans-'));
-let db: Db;
-let sqlite: SQLite.Database;
+// SQLite's own planner and files: nothing of it applies on PostgreSQL.
+describe.skipIf(onPostgres)('query plans on SQLite', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-plans-'));
+  let db: Db;
+  let sqlite: SQLite.Database;
 
-// A few companies of every family, analysed, so the planner chooses as it would on real data.
-beforeAll(async () => {
-  db = await openDatabase(dataDir);
-  sqlite = new SQLite(databaseFile(dataDir));
-  sqlite.pragma('foreign_keys = OFF');
-  const random = seededRandom(8);
-  const families: GeneratedFormId[] = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'];
-  for (const company of ['acme', 'c1', 'c2', 'c3']) {
-    for (const formId of families) {
-      const users = Array.from({ length: 20 }, (_, i) => `${company}-user-${i}`);
-      const batch = {
-        company,
-        formId,
-        count: company === 'acme' ? 1500 : 500,
-        fromYear: 2021,
-        years: 6,
-        users,
-        idPrefix: `${company}-${formId}-`,
-      };
-      insertGeneratedReports(sqlite, generatedReports(random, batch));
+  // A few companies of every family, analysed, so the planner chooses as it would on real data.
+  beforeAll(async () => {
+    db = await openDatabase(dataDir);
+    sqlite = new SQLite(databaseFile(dataDir));
+    sqlite.pragma('foreign_keys = OFF');
+    const random = seededRandom(8);
+    const families: GeneratedFormId[] = ['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm'];
+    for (const company of ['acme', 'c1', 'c2', 'c3']) {
+      for (const formId of families) {
+        const users = Array.from({ length: 20 }, (_, i) => `${company}-user-${i}`);
+        const batch = {
+          company,
+          formId,
+          count: company === 'acme' ? 1500 : 500,
+          fromYear: 2021,
+          years: 6,
+          users,
+          idPrefix: `${company}-${formId}-`,
+        };
+        insertGeneratedReports(sqlite, generatedReports(random, batch));
+      }
     }
-  }
-  sqlite.exec('analyze');
-});
-afterAll(async () => {
-  sqlite.close();
-  await db.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-it('lists and counts reports from an index alone: no table scan, no sort', () => {
-  for (const [name, query] of Object.entries(listQueries(db, 'acme', 'oiForm'))) {
-    const plan = queryPlan(sqlite, query);
-    expect(costlySteps(plan), `${name}: ${plan.join(' / ')}`).toEqual([]);
-    // A seek to the company's reports of the form; the pages in the list order's own index.
-    expect(plan.join(' / '), name).toMatch(
-      name.startsWith('list page')
-        ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
-        : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
-    );
-  }
-});
-
-it('reads every summary from an index or the aggregate: no table scan, no sort, no record', () => {
-  for (const [name, query] of Object.entries(summaryQueries(db, 'acme'))) {
-    const plan = queryPlan(sqlite, query);
-    const steps = plan.join(' / ');
-    expect(costlySteps(plan, [...SUMMARY_TABLES, 'memberships', 'companies']), steps).toEqual([]);
-    // The reports' facts come from the index alone: no table row, no record JSON, is read.
-    for (const step of plan.filter((s) => / reports /.test(s))) {
-      expect(step, name).toMatch(/^SEARCH reports USING COVERING INDEX /);
-    }
-  }
-});
-
-it("adds a report to the aggregate by seeks alone (its row, its day's count)", () => {
-  for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
-    const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
-    expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
-    // The new row by its id, the count of its day from the day table.
-    expect(
-      plan.filter((step) => !step.startsWith('SEARCH ')),
-      plan.join(' / '),
-    ).toEqual(statement.includes('(select total') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
-  }
-});
-
-it('tells a full scan and a sort when it sees them', () => {
-  const plan = queryPlan(sqlite, { sql: 'select id from reports order by record', parameters: [] });
-  expect(costlySteps(plan)).toEqual(['SCAN reports', 'USE TEMP B-TREE FOR ORDER BY']);
-  const indexed = queryPlan(sqlite, {
-    sql: 'select count(*) from reports where company_key = ? group by form_id',
-    parameters: ['acme'],
+    sqlite.exec('analyze');
   });
-  expect(costlySteps(indexed)).toEqual([]);
+  afterAll(async () => {
+    sqlite.close();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('lists and counts reports from an index alone: no table scan, no sort', () => {
+    for (const [name, query] of Object.entries(listQueries(db, 'acme', 'oiForm'))) {
+      const plan = queryPlan(sqlite, query);
+      expect(costlySteps(plan), `${name}: ${plan.join(' / ')}`).toEqual([]);
+      // A seek to the company's reports of the form; the pages in the list order's own index.
+      expect(plan.join(' / '), name).toMatch(
+        name.startsWith('list page')
+          ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
+          : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
+      );
+    }
+  });
+
+  it('reads every summary from an index or the aggregate: no table scan, no sort, no record', () => {
+    for (const [name, query] of Object.entries(summaryQueries(db, 'acme'))) {
+      const plan = queryPlan(sqlite, query);
+      const steps = plan.join(' / ');
+      expect(costlySteps(plan, [...SUMMARY_TABLES, 'memberships', 'companies']), steps).toEqual([]);
+      // The reports' facts come from the index alone: no table row, no record JSON, is read.
+      for (const step of plan.filter((s) => / reports /.test(s))) {
+        expect(step, name).toMatch(/^SEARCH reports USING COVERING INDEX /);
+      }
+    }
+  });
+
+  it("adds a report to the aggregate by seeks alone (its row, its day's count)", () => {
+    for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
+      const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
+      expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
+      // The new row by its id, the count of its day from the day table.
+      expect(
+        plan.filter((step) => !step.startsWith('SEARCH ')),
+        plan.join(' / '),
+      ).toEqual(statement.includes('(select total') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
+    }
+  });
+
+  it('tells a full scan and a sort when it sees them', () => {
+    const plan = queryPlan(sqlite, {
+      sql: 'select id from reports order by record',
+      parameters: [],
+    });
+    expect(costlySteps(plan)).toEqual(['SCAN reports', 'USE TEMP B-TREE FOR ORDER BY']);
+    const indexed = queryPlan(sqlite, {
+      sql: 'select count(*) from reports where company_key = ? group by form_id',
+      parameters: ['acme'],
+    });
+    expect(costlySteps(indexed)).toEqual([]);
+  });
 });

@@ -33,7 +33,8 @@ const post = (url: string, payload: string) =>
     payload,
   });
 
-const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
+const reportCount = async () =>
+  (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
 
 it.each([
   ['arrays 5,000 levels deep in an extra field', nested(5000)],
@@ -42,11 +43,11 @@ it.each([
   ['arrays one level too deep', nested(MAX_JSON_DEPTH)],
   ['objects and arrays one level too deep', nested(MAX_JSON_DEPTH / 2, '{"a":[', ']}')],
 ])('refuses a form with %s with 400 and stores nothing', async (_, extra) => {
-  const before = reportCount();
+  const before = await reportCount();
   const res = await post('/api//SubmitForm', formText(extra));
   expect(res.statusCode).toBe(400);
   expect(res.json().status).toBe('invalid');
-  expect(reportCount()).toBe(before);
+  expect(await reportCount()).toBe(before);
 });
 
 it('stores a form nested up to the limit, brackets inside texts not counted', async () => {

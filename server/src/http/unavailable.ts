@@ -17,10 +17,51 @@ export class ServiceUnavailable extends Error {
   }
 }
 
+/** A connection that could not be made, was cut or timed out. */
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+
+/**
+ * PostgreSQL's SQLSTATE codes of a server that is not there for now: connection exceptions
+ * (class 08), too many connections or no room (53), a server shutting down or starting
+ * (57P01 to 57P03), a statement cancelled by its timeout (57014), and a transaction lost
+ * to another (40001, 40P01).
+ */
+function isPassingState(code: string): boolean {
+  return (
+    code.startsWith('08') ||
+    code.startsWith('53') ||
+    ['57P01', '57P02', '57P03', '57014', '40001', '40P01'].includes(code)
+  );
+}
+
+/** Messages `pg` and its pool give (without a code) when a connection fails or ends. */
+const PASSING_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Client has encountered a connection error',
+];
+
+function isPassing(e: Error): boolean {
+  if (e instanceof ServiceUnavailable) return true;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (NETWORK_CODES.has(code)) return true;
+    // A SQLite database another process holds for longer than the busy timeout.
+    if (code.startsWith('SQLITE_BUSY')) return true;
+    if (/^[0-9A-Z]{5}$/.test(code) && isPassingState(code)) return true;
+  }
+  if (PASSING_MESSAGES.some((m) => e.message.includes(m))) return true;
+  // Node gives one error per address tried when none of them answers.
+  return (
+    e instanceof AggregateError &&
+    e.errors.some((inner) => inner instanceof Error && isPassing(inner))
+  );
+}
+
 /** True for a failure that a later retry may mend (see above), looking through its causes. */
 export function isUnavailable(error: unknown): boolean {
   for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
-    if (e instanceof ServiceUnavailable) return true;
+    if (isPassing(e)) return true;
   }
   return false;
 }

@@ -40,7 +40,7 @@ async function submitAndRead(token: string, imageUrls: string[], readHost: strin
     payload: fieldForm(claimsOf(token), { imageUrls }),
   });
   const { reportId } = sent.json();
-  const [{ record }] = server.sql<{ record: string }>(
+  const [{ record }] = await server.sql<{ record: string }>(
     'select record from reports where report_id = ?',
     reportId,
   );
@@ -101,19 +101,23 @@ it('turns the stored absolute URLs of its own media into relative ones, once', a
   const { reportId } = await submitAndRead(token, [], 'old.example');
   const foreign = `http://old.example/media/${'b'.repeat(32)}/gone.jpg`;
   // A report as an earlier version stored it.
-  server.sql(
-    'update reports set record = json_set(record, ?, json(?)) where report_id = ?',
-    '$.imageUrls',
-    JSON.stringify([url, foreign]),
+  const [stored] = await server.sql<{ record: string }>(
+    'select record from reports where report_id = ?',
+    reportId,
+  );
+  const old = { ...JSON.parse(stored.record), imageUrls: [url, foreign] };
+  await server.sql(
+    'update reports set record = ? where report_id = ?',
+    JSON.stringify(old),
     reportId,
   );
   // The migration run again, as on the first start of this version.
-  const db = await openDatabase(server.dataDir);
+  const db = await openDatabase(server.database);
   const migrations = await migrationProvider(server.dataDir).getMigrations();
   await migrations['0005_relative_media_paths'].up(db);
   await db.destroy();
 
-  const [{ record }] = server.sql<{ record: string }>(
+  const [{ record }] = await server.sql<{ record: string }>(
     'select record from reports where report_id = ?',
     reportId,
   );

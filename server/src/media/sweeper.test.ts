@@ -22,7 +22,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  db = await openDatabase(server.dataDir);
+  db = await openDatabase(server.database);
   token = await server.login(WORKER, 'acme');
 });
 afterAll(async () => {

@@ -40,7 +40,7 @@ describe('sign-in', () => {
   });
 
   it('explains a user who belongs to no company with a 406 refusal', async () => {
-    await addUser(server.dataDir, { email: 'left@acme.example', companies: [] });
+    await addUser(server.database, { email: 'left@acme.example', companies: [] });
     const reply = (await server.app.inject('/api/GetCompaniesByEmail/left%40acme.example')).json();
     expect(reply).toMatchObject({ StatusCode: 406, data: expect.any(String) });
     expect(reply.status).not.toBe('valid');
@@ -96,8 +96,8 @@ describe('sign-in', () => {
     });
   });
 
-  it('stores passwords as argon2id hashes and keeps the token secret in the data folder', () => {
-    const hashes = server.sql<{ password_hash: string }>('select password_hash from users');
+  it('stores passwords as argon2id hashes and keeps the token secret in the data folder', async () => {
+    const hashes = await server.sql<{ password_hash: string }>('select password_hash from users');
     expect(hashes.length).toBeGreaterThan(0);
     for (const { password_hash } of hashes) {
       expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
@@ -110,8 +110,8 @@ describe('sign-in', () => {
 describe('password reset', () => {
   const NEW_PASSWORD = 'Fresh#Start9';
 
-  function latestTemporaryPassword(email: string): string {
-    const [mail] = server.sql<{ body: string }>(
+  async function latestTemporaryPassword(email: string): Promise<string> {
+    const [mail] = await server.sql<{ body: string }>(
       'select body from outbox where recipient = ? order by id desc limit 1',
       email,
     );
@@ -131,14 +131,14 @@ describe('password reset', () => {
 
   it('mails a single-use temporary password that sets a new one', async () => {
     const email = 'reset.one@acme.example';
-    const { userUID } = await addUser(server.dataDir, { email, companies: ['acme'] });
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
     expect(await forget(email.toUpperCase())).toEqual({ status: 'valid', userUID });
 
-    const temporary = latestTemporaryPassword(email);
+    const temporary = await latestTemporaryPassword(email);
     expect(temporary.length).toBeGreaterThanOrEqual(12);
     expect(meetsPasswordRule(temporary)).toBe(true);
     // Only its hash is kept.
-    const [row] = server.sql<{ password_hash: string }>(
+    const [row] = await server.sql<{ password_hash: string }>(
       'select password_hash from temporary_passwords where user_uid = ?',
       userUID,
     );
@@ -160,17 +160,35 @@ describe('password reset', () => {
     await expect(server.login(email, 'acme', DEMO_PASSWORD)).rejects.toThrow();
   });
 
+  it('changes the password once when one temporary password is sent twice at the same moment', async () => {
+    const email = 'reset.race@acme.example';
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
+    await forget(email);
+    const temporary = await latestTemporaryPassword(email);
+    const replies = await Promise.all(
+      ['First#Pass123', 'Second#Pass123'].map((newPassword) =>
+        update({ oldPassword: temporary, userUID, newPassword }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+    const [row] = await server.sql<{ password_version: number }>(
+      'select password_version from users where uid = ?',
+      userUID,
+    );
+    expect(row.password_version).toBe(1);
+  });
+
   it('honours only the newest temporary password, and only for 30 minutes', async () => {
     const email = 'reset.two@acme.example';
-    const { userUID } = await addUser(server.dataDir, { email, companies: ['acme'] });
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
     await forget(email);
-    const first = latestTemporaryPassword(email);
+    const first = await latestTemporaryPassword(email);
     await forget(email);
-    const second = latestTemporaryPassword(email);
+    const second = await latestTemporaryPassword(email);
     expect(second).not.toBe(first);
     expect((await update({ oldPassword: first, userUID })).statusCode).toBe(401);
 
-    const [{ expires_at }] = server.sql<{ expires_at: string; created_at: string }>(
+    const [{ expires_at }] = await server.sql<{ expires_at: string; created_at: string }>(
       'select expires_at, created_at from temporary_passwords where user_uid = ?',
       userUID,
     );
@@ -178,7 +196,7 @@ describe('password reset', () => {
     expect(minutesLeft).toBeGreaterThan(29);
     expect(minutesLeft).toBeLessThanOrEqual(30);
 
-    server.sql(
+    await server.sql(
       'update temporary_passwords set expires_at = ? where user_uid = ?',
       new Date(Date.now() - 1000).toISOString(),
       userUID,
@@ -188,9 +206,9 @@ describe('password reset', () => {
 
   it('refuses the temporary password for a company the user is not in', async () => {
     const email = 'reset.three@acme.example';
-    const { userUID } = await addUser(server.dataDir, { email, companies: ['acme'] });
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
     await forget(email);
-    const temporary = latestTemporaryPassword(email);
+    const temporary = await latestTemporaryPassword(email);
     const res = await update({ oldPassword: temporary, userUID, company: 'globex' });
     expect(res.statusCode).toBe(401);
   });
@@ -199,11 +217,11 @@ describe('password reset', () => {
     ['an unknown user', 'nobody@acme.example', 'acme'],
     ['a company the user is not in', WORKER, 'globex'],
   ])('sends nothing for %s', async (_, email, company) => {
-    const before = server.sql('select id from outbox').length;
+    const before = (await server.sql('select id from outbox')).length;
     const reply = await forget(email, company);
     expect(reply.status).not.toBe('valid');
     expect(reply.userUID).toBeUndefined();
-    expect(server.sql('select id from outbox').length).toBe(before);
+    expect((await server.sql('select id from outbox')).length).toBe(before);
   });
 });
 

@@ -13,19 +13,21 @@ let safety: { uid: string; user_id: string };
 /** A user of globex alone. */
 let outsider: { uid: string; user_id: string };
 
-const userRow = (email: string) =>
-  server.sql<{ uid: string; user_id: string }>(
-    'select uid, user_id from users where email = ?',
-    email,
+const userRow = async (email: string) =>
+  (
+    await server.sql<{ uid: string; user_id: string }>(
+      'select uid, user_id from users where email = ?',
+      email,
+    )
   )[0];
 
 beforeAll(async () => {
   server = await startTestServer();
   token = await server.login(WORKER, 'acme');
   worker = claimsOf(token);
-  safety = userRow(SAFETY_MANAGER);
-  await addUser(server.dataDir, { email: 'outsider@globex.example', companies: ['globex'] });
-  outsider = userRow('outsider@globex.example');
+  safety = await userRow(SAFETY_MANAGER);
+  await addUser(server.database, { email: 'outsider@globex.example', companies: ['globex'] });
+  outsider = await userRow('outsider@globex.example');
 });
 afterAll(() => server.close());
 
@@ -112,7 +114,7 @@ describe('GetCloseCallFollowUp', () => {
   });
 
   it('filters by close call and form when given', async () => {
-    server.sql(
+    await server.sql(
       `insert into follow_ups (unique_id, company_key, user_uid, close_call_id, form_id,
          actions, assigned_by_name, target_date, created_date, status)
        values ('cc-a', 'acme', ?, 'cc-9', 'f-9', 'Tied to a close call', 'A', '2026-01-01',
@@ -123,7 +125,7 @@ describe('GetCloseCallFollowUp', () => {
       const rows = (await followUps(filter)).json().data as { actions: string }[];
       expect(rows.map((r) => r.actions)).toEqual(['Tied to a close call']);
     }
-    server.sql("delete from follow_ups where unique_id = 'cc-a'");
+    await server.sql("delete from follow_ups where unique_id = 'cc-a'");
   });
 
   it.each([0, '0', 'two', 1.5, -1])('refuses the page number %j with 400', async (pageNumber) => {

@@ -49,8 +49,8 @@ async function fillStatus(s: Session, currentDate: string) {
   return res.json().fillStatus as boolean;
 }
 
-const assessmentCount = () =>
-  server.sql<{ n: number }>('select count(*) as n from covid_assessments')[0].n;
+const assessmentCount = async () =>
+  (await server.sql<{ n: number }>('select count(*) as n from covid_assessments'))[0].n;
 
 it('answers fillStatus true only for the day, user and company of a stored assessment', async () => {
   const worker = await signIn(WORKER, 'acme');
@@ -71,7 +71,7 @@ it('answers fillStatus true only for the day, user and company of a stored asses
 
 it('stores every assessment as sent, a second one of the same day too', async () => {
   const worker = await signIn(WORKER, 'acme');
-  const before = assessmentCount();
+  const before = await assessmentCount();
   const first = covidAssessment(worker, ['q1', 'q9', 'q13'], { date: '2026-04-10' });
   const second = covidAssessment(worker, ALL_CLEAR, {
     date: '2026-04-10',
@@ -81,9 +81,9 @@ it('stores every assessment as sent, a second one of the same day too', async ()
   });
   expect((await submit(worker, first)).json().result).toBe(0);
   expect((await submit(worker, second)).json().result).toBe(1);
-  expect(assessmentCount()).toBe(before + 2);
+  expect(await assessmentCount()).toBe(before + 2);
 
-  const rows = server.sql<Record<string, unknown>>(
+  const rows = await server.sql<Record<string, unknown>>(
     `select company_key, user_uid, date, time, current_date_time, language, answers, result
        from covid_assessments where date = '2026-04-10' order by id`,
   );
@@ -154,11 +154,11 @@ describe('bad bodies', () => {
     ['no language', () => ({ language: undefined })],
   ])('refuses an assessment with %s with 400 and stores nothing', async (_, change) => {
     const worker = await signIn(WORKER, 'acme');
-    const before = assessmentCount();
+    const before = await assessmentCount();
     const res = await submit(worker, { ...covidAssessment(worker), ...change(worker) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'invalid', message: expect.stringContaining('body') });
-    expect(assessmentCount()).toBe(before);
+    expect(await assessmentCount()).toBe(before);
   });
 
   it.each<[string, { currentDate: unknown }]>([

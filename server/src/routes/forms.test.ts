@@ -56,7 +56,8 @@ function getForm(reportId: string, company = 'acme', auth = token) {
   });
 }
 
-const reportCount = () => server.sql<{ n: number }>('select count(*) as n from reports')[0].n;
+const reportCount = async () =>
+  (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
 
 it('stores a form and gives it back by its report id, with every answer of its JSON type', async () => {
   const sent = oiForm();
@@ -72,7 +73,7 @@ it('stores a form and gives it back by its report id, with every answer of its J
   expect(data).toMatchObject({ ...sent, reportId, formId: 'oiForm', username: 'Wanda Worker' });
   expect(data.answers).toStrictEqual(sent.answers);
 
-  const [row] = server.sql<Record<string, string>>(
+  const [row] = await server.sql<Record<string, string>>(
     'select company_key, form_id, date from reports where report_id = ?',
     reportId,
   );
@@ -156,12 +157,12 @@ it.each([
   'stores a %s record, its fields and answers in order and of their JSON types',
   async (_, form: () => { answers: object[] }) => {
     const sent = form();
-    const before = reportCount();
+    const before = await reportCount();
     const res = await submit(sent);
     expect(res.statusCode, res.body).toBe(200);
     const { status, reportId } = res.json();
     expect(status).toBe('valid');
-    expect(reportCount()).toBe(before + 1);
+    expect(await reportCount()).toBe(before + 1);
 
     const { data } = (await getForm(reportId)).json();
     expect(data).toMatchObject(sent);
@@ -172,7 +173,7 @@ it.each([
 );
 
 it('stores a queued form once, however often it is sent, and answers with the first report', async () => {
-  const before = reportCount();
+  const before = await reportCount();
   const queued = oiForm({
     localUid: 'k3j9x0q1w2e3r4t5y6',
     uploading: true,
@@ -183,7 +184,7 @@ it('stores a queued form once, however often it is sent, and answers with the fi
   expect(ids.every((r) => r.status === 'valid')).toBe(true);
   expect(new Set(ids.map((r) => r.reportId)).size).toBe(1);
   expect((await submit(queued)).json().reportId).toBe(ids[0].reportId);
-  expect(reportCount()).toBe(before + 1);
+  expect(await reportCount()).toBe(before + 1);
 
   // The queue's own state of the form is not part of the report.
   const { data } = (await getForm(ids[0].reportId)).json();
@@ -195,11 +196,11 @@ it('stores a queued form once, however often it is sent, and answers with the fi
   const multi = await server.login('multi@acme.example', 'acme');
   const theirs = oiForm({ localUid: queued.localUid, userId: claimsOf(multi).userUID });
   expect((await submit(theirs, multi)).json().reportId).not.toBe(ids[0].reportId);
-  expect(reportCount()).toBe(before + 3);
+  expect(await reportCount()).toBe(before + 3);
 });
 
 it('keeps the once-per-key rule within one company: the same key in another company is a new form', async () => {
-  const before = reportCount();
+  const before = await reportCount();
   const stored: string[] = [];
   for (const company of ['acme', 'globex']) {
     const session = await server.login('multi@acme.example', company);
@@ -216,7 +217,7 @@ it('keeps the once-per-key rule within one company: the same key in another comp
     stored.push(first.reportId);
   }
   expect(stored[0]).not.toBe(stored[1]);
-  expect(reportCount()).toBe(before + 2);
+  expect(await reportCount()).toBe(before + 2);
 });
 
 describe('refusals', () => {
@@ -233,10 +234,10 @@ describe('refusals', () => {
     ['a field form without its media lists', { videoUrls: undefined }],
     ['a field form with a text follow-up', { followUp: '0' }],
   ])('refuses %s with 400 and stores nothing', async (_, change) => {
-    const before = reportCount();
+    const before = await reportCount();
     const res = await submit({ ...oiForm(), ...change });
     expect(res.statusCode).toBe(400);
-    expect(reportCount()).toBe(before);
+    expect(await reportCount()).toBe(before);
   });
 
   type Sent = { answers: object[] };
@@ -318,11 +319,11 @@ describe('refusals', () => {
     ],
   ])('refuses %s with 400 in the refusal shape and stores nothing', async (_, form, change) => {
     const sent = form();
-    const before = reportCount();
+    const before = await reportCount();
     const res = await submit({ ...sent, ...change(sent) });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ status: 'invalid', message: expect.stringContaining('body') });
-    expect(reportCount()).toBe(before);
+    expect(await reportCount()).toBe(before);
   });
 
   it("does not give out another company's report", async () => {

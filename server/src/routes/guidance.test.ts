@@ -46,7 +46,8 @@ describe('golden rules and references', () => {
 describe('feedback', () => {
   let token: string;
   let userId: string;
-  const feedbackCount = () => server.sql<{ n: number }>('select count(*) as n from feedback')[0].n;
+  const feedbackCount = async () =>
+    (await server.sql<{ n: number }>('select count(*) as n from feedback'))[0].n;
   const filled = {
     deviceType: 'iPhone',
     deviceModel: 'iPhone 15',
@@ -69,7 +70,7 @@ describe('feedback', () => {
   it('stores the five fields with the token user, blanks being no empty text', async () => {
     const res = await send(filled);
     expect(res.json()).toEqual({ status: 'valid' });
-    const [row] = server.sql<Record<string, string>>('select * from feedback');
+    const [row] = await server.sql<Record<string, string>>('select * from feedback');
     expect(row).toMatchObject({
       company_key: 'acme',
       user_uid: claimsOf(token).userUID,
@@ -92,9 +93,9 @@ describe('feedback', () => {
     ['a model that is no text', { deviceModel: 15 }],
     ['an empty way to recreate it', { problemRecreation: '' }],
   ])('refuses %s with 400 and stores nothing', async (_, change) => {
-    const before = feedbackCount();
+    const before = await feedbackCount();
     const res = await send({ ...filled, ...change });
     expect(res.statusCode).toBe(400);
-    expect(feedbackCount()).toBe(before);
+    expect(await feedbackCount()).toBe(before);
   });
 });

@@ -5,6 +5,7 @@ import {
   claimsOf,
   fieldForm,
   incidentAnswers,
+  onPostgres,
   startTestServer,
   submitted,
   type TestServer,
@@ -24,23 +25,23 @@ const people = {
 
 beforeAll(async () => {
   server = await startTestServer();
-  await addUser(server.dataDir, {
+  await addUser(server.database, {
     email: 'reporter@incidents.example',
     companies: [company],
     accessLevel: 'Manager',
   });
-  await addUser(server.dataDir, {
+  await addUser(server.database, {
     email: people.manager,
     companies: [company],
     accessLevel: 'Manager',
   });
-  await addUser(server.dataDir, {
+  await addUser(server.database, {
     email: people.supervisor,
     companies: [company, 'acme'],
     accessLevel: 'Supervisor',
   });
-  await addUser(server.dataDir, { email: people.employee, companies: [company] });
-  await addUser(server.dataDir, {
+  await addUser(server.database, { email: people.employee, companies: [company] });
+  await addUser(server.database, {
     email: people.elsewhere,
     companies: ['acme'],
     accessLevel: 'Manager',
@@ -57,8 +58,8 @@ const incident = (extra: Record<string, unknown> = {}) =>
   );
 
 /** Each user's notices, by e-mail address. */
-function notices() {
-  const rows = server.sql<{
+async function notices() {
+  const rows = await server.sql<{
     email: string;
     form_id: string;
     message: string;
@@ -71,9 +72,13 @@ function notices() {
   );
   return rows;
 }
-const reportCount = () =>
-  server.sql<{ n: number }>('select count(*) as n from reports where company_key = ?', company)[0]
-    .n;
+const reportCount = async () =>
+  (
+    await server.sql<{ n: number }>(
+      'select count(*) as n from reports where company_key = ?',
+      company,
+    )
+  )[0].n;
 
 it('tells the other supervisors and managers of the company, once per report', async () => {
   const reportId = await submitted(
@@ -81,7 +86,7 @@ it('tells the other supervisors and managers of the company, once per report', a
     reporter.token,
     incident({ localUid: 'incident-1' }),
   );
-  const told = notices();
+  const told = await notices();
   expect(told.map((n) => n.email).sort()).toEqual([people.manager, people.supervisor].sort());
   for (const n of told) {
     expect(n).toMatchObject({
@@ -96,14 +101,22 @@ it('tells the other supervisors and managers of the company, once per report', a
   expect(await submitted(server.app, reporter.token, incident({ localUid: 'incident-1' }))).toBe(
     reportId,
   );
-  expect(notices()).toHaveLength(2);
+  expect(await notices()).toHaveLength(2);
   // Other forms tell nobody.
   await submitted(server.app, reporter.token, fieldForm({ userUID: reporter.userUID, company }));
-  expect(notices()).toHaveLength(2);
+  expect(await notices()).toHaveLength(2);
+});
+
+it('tells them once when the queue sends the same incident twice at the same moment', async () => {
+  await server.sql('delete from notifications where company_key = ?', company);
+  const form = incident({ localUid: 'incident-race' });
+  const ids = await Promise.all([1, 2].map(() => submitted(server.app, reporter.token, form)));
+  expect(ids[1]).toBe(ids[0]);
+  expect(await notices()).toHaveLength(2);
 });
 
 it("escapes the user's answers in the message", async () => {
-  server.sql('delete from notifications where company_key = ?', company);
+  await server.sql('delete from notifications where company_key = ?', company);
   await submitted(
     server.app,
     reporter.token,
@@ -114,17 +127,24 @@ it("escapes the user's answers in the message", async () => {
       }),
     }),
   );
-  const [n] = notices();
+  const [n] = await notices();
   expect(n.message).not.toMatch(/<img|<script/);
   expect(n.message).toContain('&lt;img src=x onerror=alert(1)&gt;');
   expect(n.message).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
 });
 
 it('stores neither the report nor a notice when the notices cannot be stored', async () => {
-  server.sql('delete from notifications where company_key = ?', company);
-  const before = reportCount();
-  server.sql(`create trigger refuse_notices before insert on notifications
-    begin select raise(abort, 'refused'); end`);
+  await server.sql('delete from notifications where company_key = ?', company);
+  const before = await reportCount();
+  if (onPostgres) {
+    await server.sql(`create function refuse_notices() returns trigger language plpgsql as $$
+      begin raise exception 'refused'; end $$`);
+    await server.sql(`create trigger refuse_notices before insert on notifications
+      for each row execute function refuse_notices()`);
+  } else {
+    await server.sql(`create trigger refuse_notices before insert on notifications
+      begin select raise(abort, 'refused'); end`);
+  }
   try {
     const res = await server.app.inject({
       method: 'POST',
@@ -134,8 +154,8 @@ it('stores neither the report nor a notice when the notices cannot be stored', a
     });
     expect(res.statusCode).toBe(500);
   } finally {
-    server.sql('drop trigger refuse_notices');
+    await server.sql(`drop trigger refuse_notices${onPostgres ? ' on notifications' : ''}`);
   }
-  expect(reportCount()).toBe(before);
-  expect(notices()).toHaveLength(0);
+  expect(await reportCount()).toBe(before);
+  expect(await notices()).toHaveLength(0);
 });

@@ -67,10 +67,10 @@ describe('pages', () => {
   const email = 'busy@acme.example';
 
   beforeAll(async () => {
-    const { userUID } = await addUser(server.dataDir, { email, companies: ['acme'] });
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
     const start = Date.parse('2026-01-01T08:00:00Z');
     for (let i = 0; i < 23; i++) {
-      server.sql(
+      await server.sql(
         `insert into notifications (unique_id, company_key, user_uid, app_referral_link, title,
            message, seen, created_at) values (?, 'acme', ?, 'JSAForm', ?, ?, ?, ?)`,
         randomUUID(),
@@ -170,7 +170,9 @@ describe('custom notices', () => {
     ['an unknown id', 'acme', 'no-such-notice'],
     ["another company's notice", 'globex', 'acme-notice'],
   ])('answers "invalid" for %s', async (_, company, id) => {
-    const [notice] = server.sql<{ id: string }>('select id from custom_notifications limit 1');
+    const [notice] = await server.sql<{ id: string }>(
+      'select id from custom_notifications limit 1',
+    );
     const token = await server.login('multi@acme.example', company);
     const res = await server.app.inject({
       url: `/api/CustomNotification/${company}/${id === 'acme-notice' ? notice.id : id}`,
@@ -188,9 +190,9 @@ describe('marking notifications read', () => {
   let token: string;
 
   beforeAll(async () => {
-    const { userUID } = await addUser(server.dataDir, { email, companies: ['acme'] });
+    const { userUID } = await addUser(server.database, { email, companies: ['acme'] });
     for (let i = 0; i < 3; i++) {
-      server.sql(
+      await server.sql(
         `insert into notifications (unique_id, company_key, user_uid, app_referral_link, title,
            message, created_at) values (?, 'acme', ?, 'JSAForm', 't', '<p>m</p>', ?)`,
         `reader-${i}`,
@@ -199,13 +201,13 @@ describe('marking notifications read', () => {
       );
     }
     mine = ['reader-0', 'reader-1', 'reader-2'];
-    others = server
-      .sql<{ unique_id: string }>(
+    others = (
+      await server.sql<{ unique_id: string }>(
         `select unique_id from notifications n join users u on u.uid = n.user_uid
           where u.email = ? and seen = 0`,
         WORKER,
       )
-      .map((r) => r.unique_id);
+    ).map((r) => r.unique_id);
     token = await server.login(email, 'acme');
   });
 
@@ -219,18 +221,20 @@ describe('marking notifications read', () => {
         company: 'acme',
       },
     });
-  const unread = (ids: string[]) =>
-    server.sql<{ n: number }>(
-      `select count(*) as n from notifications where seen = 0 and unique_id in (${ids.map(() => '?').join()})`,
-      ...ids,
+  const unread = async (ids: string[]) =>
+    (
+      await server.sql<{ n: number }>(
+        `select count(*) as n from notifications where seen = 0 and unique_id in (${ids.map(() => '?').join()})`,
+        ...ids,
+      )
     )[0].n;
 
   it("marks only the token's user's own, and answers 404 when none is theirs", async () => {
     expect((await put([others[0]])).json()).toEqual({ StatusCode: 404 });
     expect((await put([])).json()).toEqual({ StatusCode: 404 });
     expect((await put([mine[0], others[0]])).json()).toEqual({ StatusCode: 200, status: 'valid' });
-    expect(unread(mine)).toBe(2);
-    expect(unread(others)).toBe(others.length);
+    expect(await unread(mine)).toBe(2);
+    expect(await unread(others)).toBe(others.length);
     // Read already: still the user's, still done.
     expect((await put([mine[0]])).json()).toEqual({ StatusCode: 200, status: 'valid' });
     const reply = (await notifications(email, 1)).json();
@@ -246,6 +250,6 @@ describe('marking notifications read', () => {
       payload: { notifications: [{ uniqueId: mine[1], seen: false }], company: 'acme' },
     });
     expect(res.statusCode).toBe(400);
-    expect(unread(mine)).toBe(2);
+    expect(await unread(mine)).toBe(2);
   });
 });

@@ -83,7 +83,7 @@ const newestFirst = (a: Posted, b: Posted) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  await addUser(server.dataDir, {
+  await addUser(server.database, {
     email: 'lister@lists.example',
     companies: ['lists-co', 'other-co'],
   });
@@ -151,7 +151,7 @@ describe('pages', () => {
     });
     expect(item).toEqual(one.json().data);
     expect(item).not.toHaveProperty('localUid');
-    const [stored] = server.sql<{ record: string }>(
+    const [stored] = await server.sql<{ record: string }>(
       'select record from reports where report_id = ?',
       reportId,
     );

@@ -1,12 +1,16 @@
 import { MONTH_NAMES } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { REBUILD_SUMMARY_AGGREGATES } from '../db/report-months.ts';
+import {
+  REBUILD_SUMMARY_AGGREGATES,
+  REBUILD_SUMMARY_AGGREGATES_POSTGRES,
+} from '../db/report-months.ts';
 import { addUser } from '../seed/add-user.ts';
 import { seededRandom } from '../testing/report-fixture.ts';
 import {
   bearer,
   claimsOf,
   fieldForm,
+  onPostgres,
   startTestServer,
   submitted,
   type TestServer,
@@ -159,9 +163,9 @@ beforeAll(async () => {
   server = await startTestServer();
   const emails = ['all@sum.example', 'b@sum.example', 'c@sum.example', 'd@sum.example'];
   for (const [i, email] of emails.entries()) {
-    await addUser(server.dataDir, { email, companies: i === 0 ? COMPANIES : ['sum-chicago'] });
+    await addUser(server.database, { email, companies: i === 0 ? COMPANIES : ['sum-chicago'] });
   }
-  server.sql("update companies set time_zone = 'America/Chicago' where key = 'sum-chicago'");
+  await server.sql("update companies set time_zone = 'America/Chicago' where key = 'sum-chicago'");
   for (const company of COMPANIES) {
     sessions[company] = [];
     for (const email of company === 'sum-chicago' ? emails : emails.slice(0, 1)) {
@@ -446,16 +450,17 @@ it("counts the day figures on the company's today, not the server's", async () =
   expect(utc.ObservationsPercentage).toBe('100%');
 });
 
-it('keeps the per-month aggregate equal to a rebuild from the reports', () => {
-  const snapshot = () => [
-    server.sql('select * from report_months order by company_key, form_id, month'),
-    server.sql('select * from report_month_concerns order by 1, 2, 3, 4, 5'),
-    server.sql('select * from report_days order by company_key, form_id, day'),
+it('keeps the per-month aggregate equal to a rebuild from the reports', async () => {
+  const snapshot = async () => [
+    await server.sql('select * from report_months order by company_key, form_id, month'),
+    await server.sql('select * from report_month_concerns order by 1, 2, 3, 4, 5'),
+    await server.sql('select * from report_days order by company_key, form_id, day'),
   ];
-  const maintained = snapshot();
+  const maintained = await snapshot();
   expect(maintained[0].length).toBeGreaterThan(40);
-  for (const statement of REBUILD_SUMMARY_AGGREGATES) server.sql(statement);
-  expect(snapshot()).toEqual(maintained);
+  const rebuild = onPostgres ? REBUILD_SUMMARY_AGGREGATES_POSTGRES : REBUILD_SUMMARY_AGGREGATES;
+  for (const statement of rebuild) await server.sql(statement);
+  expect(await snapshot()).toEqual(maintained);
 });
 
 it.each([

@@ -22,7 +22,7 @@ let rows: Row[];
 
 beforeAll(async () => {
   server = await startTestServer();
-  rows = server.sql<Row>(
+  rows = await server.sql<Row>(
     `SELECT r.*, u.email FROM reports r JOIN users u ON u.uid = r.user_uid ORDER BY r.id`,
   );
 });
@@ -107,7 +107,7 @@ describe('the demo reports', () => {
         payload: { ...record, localUid: `again-${row.local_uid}` },
       });
       expect(res.json(), row.report_id).toMatchObject({ status: 'valid' });
-      const [again] = server.sql<Row>(
+      const [again] = await server.sql<Row>(
         'SELECT * FROM reports WHERE report_id = ?',
         res.json().reportId,
       );

@@ -22,6 +22,10 @@ export interface PostgresCluster {
   createDatabase(name?: string): Promise<string>;
   /** Stops the cluster at once and removes its folder. */
   stop(): Promise<void>;
+  /** Stops the server at once (as a crash would), keeping its data for `restart`. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  restart(): Promise<void>;
 }
 
 export interface ClusterOptions {
@@ -77,6 +81,23 @@ export function freePort(): Promise<number> {
 
 let databases = 0;
 
+/** Creates an empty database (a fresh name unless given) on the cluster at `adminUrl`. */
+export async function createDatabaseAt(
+  adminUrl: string,
+  name = `wardlink_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`,
+): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${pg.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
 export async function startPostgres(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-pg-'));
   if (asRoot) {
@@ -104,23 +125,25 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
     ...(options.durable ? [] : ['-c full_page_writes=off']),
   ];
+  const startOn = (port: number) =>
+    pgCommand('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      log,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} ${settings.join(' ')}`,
+      'start',
+    ]);
   // Ports are taken by the time the server binds one now and then: try a few.
   let port = 0;
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
     try {
-      await pgCommand('pg_ctl', [
-        '-D',
-        data,
-        '-l',
-        log,
-        '-w',
-        '-t',
-        '60',
-        '-o',
-        `-p ${port} ${settings.join(' ')}`,
-        'start',
-      ]);
+      await startOn(port);
       break;
     } catch (error) {
       if (attempt >= 3) {
@@ -134,15 +157,12 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
   return {
     url,
     port,
-    async createDatabase(name = `wardlink_${process.pid}_${++databases}`) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`create database ${pg.escapeIdentifier(name)}`);
-      } finally {
-        await client.end();
-      }
-      return `postgres://${USER}@127.0.0.1:${port}/${name}`;
+    createDatabase: (name?: string) => createDatabaseAt(url, name),
+    async halt() {
+      await pgCommand('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    },
+    async restart() {
+      await startOn(port);
     },
     async stop() {
       if (stopped) return;

@@ -3,39 +3,102 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import type { CovidFormBody, FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
-import { databaseFile } from '../db/database.ts';
+import { databaseFile, numberTypes, type DatabaseSettings } from '../db/database.ts';
+import { createDatabaseAt } from './postgres.ts';
 
 export const DEMO_PASSWORD = 'Demo#Pass2026';
 export const WORKER = 'worker@acme.example';
 
+/** True when the suite runs on PostgreSQL (`TEST_DATABASE=postgres`). */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
+/** `?` placeholders (outside quoted texts) as PostgreSQL's `$1`, `$2`, … */
+export function numberedPlaceholders(query: string): string {
+  let n = 0;
+  return query.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+/** Runs statements on the test server's database from outside the server, as a test would. */
+interface Outside {
+  sql<T>(query: string, params: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+function outsideSqlite(dataDir: string): Outside {
+  const sqlite = new SQLite(databaseFile(dataDir));
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    async sql<T>(query: string, params: unknown[]) {
+      const statement = sqlite.prepare(query);
+      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
+    },
+    async close() {
+      sqlite.close();
+    },
+  };
+}
+
+function outsidePostgres(databaseUrl: string): Outside {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 2, types: numberTypes() });
+  pool.on('error', () => {});
+  return {
+    async sql<T>(query: string, params: unknown[]) {
+      const result = await pool.query(numberedPlaceholders(query), params);
+      return (result.rows ?? []) as T[];
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** Where a fresh test server keeps its data: SQLite in its folder, or a new PostgreSQL database. */
+export async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
+  if (!onPostgres) return { dataDir };
+  const adminUrl = inject('postgresUrl');
+  if (!adminUrl)
+    throw new Error('TEST_DATABASE=postgres needs the global setup of the server suite');
+  return { dataDir, databaseUrl: await createDatabaseAt(adminUrl) };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** Where the server's database is (for opening it beside the server). */
+  database: DatabaseSettings;
   /** Signs in and returns the token (the test fails if sign-in does not succeed). */
   login(email: string, company: string, password?: string): Promise<string>;
-  /** Runs a statement on the database file directly, as an outside test would. */
-  sql<T = unknown>(query: string, ...params: unknown[]): T[];
+  /**
+   * Runs a statement on the database directly, as an outside test would: its rows (none for
+   * a statement that returns none). `?` marks the parameters on both databases.
+   */
+  sql<T = unknown>(query: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
 /** A seeded server on a fresh temporary data folder; API only unless `appDir` is given. */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-test-'));
+  const database = overrides.databaseUrl
+    ? { dataDir, databaseUrl: overrides.databaseUrl }
+    : await testDatabase(dataDir);
   const app = await buildServer({
-    dataDir,
+    ...database,
     appDir: path.join(dataDir, 'no-app'),
     mailTransport: 'outbox',
     throttleUserPerMinute: 1000,
     throttleAddressPerMinute: 1000,
     ...overrides,
   });
-  const sqlite = new SQLite(databaseFile(dataDir));
-  sqlite.pragma('busy_timeout = 5000');
+  const outside = database.databaseUrl
+    ? outsidePostgres(database.databaseUrl)
+    : outsideSqlite(dataDir);
   return {
     app,
     dataDir,
+    database,
     async login(email, company, password = DEMO_PASSWORD) {
       const res = await app.inject({
         method: 'POST',
@@ -46,12 +109,9 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (reply.status !== 'valid') throw new Error(`sign-in of ${email} failed: ${res.body}`);
       return reply.token as string;
     },
-    sql<T>(query: string, ...params: unknown[]) {
-      const statement = sqlite.prepare(query);
-      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
-    },
+    sql: <T>(query: string, ...params: unknown[]) => outside.sql<T>(query, params),
     async close() {
-      sqlite.close();
+      await outside.close();
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
