@@ -14,7 +14,7 @@ import {
   signedIn,
   YEARS,
 } from './lib/million-reports.mjs';
-import { startPostgres } from '../server/src/testing/postgres.ts';
+import { postgresAvailable, startPostgres } from '../server/src/testing/postgres.ts';
 import { seededRandom } from '../server/src/testing/report-fixture.ts';
 
 const FAMILY_OF = {
@@ -53,6 +53,12 @@ function checked(endpoint, reply) {
   }
 }
 
+if (!postgresAvailable()) {
+  console.log(
+    'summary-oi-summary-p95-postgres-1m: skipped, PostgreSQL is not installed (initdb not found; PG_BIN names its folder)',
+  );
+  process.exit(0);
+}
 const million = await millionReports();
 const cluster = await startPostgres();
 let settings;
