@@ -1,8 +1,8 @@
 // The summaries of bench/summaries-1m.mjs with the server on PostgreSQL: the same million
 // reports (bench/lib/million-reports.mjs, copied into a throwaway cluster by
-// bench/lib/million-reports-postgres.mjs), the same calls through app.inject, warm: 50 to warm
-// up, then 300 with random periods within the six years, for every endpoint and period kind.
-// Figures only.
+// bench/lib/million-reports-postgres.mjs; one that does not flush its commits, which only the
+// load would wait for), the same calls through app.inject, warm: 50 to warm up, then 300 with
+// random periods within the six years, for every endpoint and period kind. Figures only.
 import fs from 'node:fs';
 import { summaryEndpoints } from '@wardlink/contract';
 import { loadIntoPostgres } from './lib/million-reports-postgres.mjs';
