@@ -5,6 +5,7 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit and server tests', 'npx', ['vitest', 'run']],
+  ['server tests on PostgreSQL', 'npm', ['run', 'test:server:postgres']],
   ['app build', 'npm', ['run', 'build', '-w', 'app']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];

@@ -99,7 +99,12 @@ function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
 function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DATABASE_URL?.trim();
   if (!raw) return undefined;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]?.toLowerCase();
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(raw).protocol.slice(0, -1).toLowerCase();
+  } catch {
+    scheme = undefined;
+  }
   if (scheme !== 'postgres' && scheme !== 'postgresql') {
     throw new Error(
       'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database); ' +
@@ -123,7 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
-    dbPoolMax: whole(env, 'DB_POOL_MAX', 10, 1),
+    // Two at least: the start holds one for its lock while migrating on another.
+    dbPoolMax: whole(env, 'DB_POOL_MAX', 10, 2),
     dbConnectTimeoutMs: seconds(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5),
     dbIdleTimeoutMs: seconds(env, 'DB_IDLE_TIMEOUT_SECONDS', 30),
     dbStatementTimeoutMs: seconds(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 30),

@@ -3,11 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { onPostgres } from '../testing/server.ts';
-import { databaseFile, reusableQuery, withStatementCache, type Db } from './database.ts';
+import { onPostgres, testDatabase } from '../testing/server.ts';
+import {
+  closeDatabase,
+  databaseFile,
+  openDatabase,
+  reusableQuery,
+  withStatementCache,
+  type Db,
+} from './database.ts';
 
 // The statement cache is SQLite's alone.
 describe.skipIf(onPostgres)('statements', () => {
@@ -93,4 +101,74 @@ it('creates the data folder for the server alone, and the database files 0600', 
 it('keeps temporary-password mail off the console unless asked, also under npm start', () => {
   expect(loadConfig({ NODE_ENV: 'development' }).mailTransport).toBe('outbox');
   expect(loadConfig({ MAIL_TRANSPORT: 'console' }).mailTransport).toBe('console');
+});
+
+describe('the database setting', () => {
+  it.each([
+    ['', undefined],
+    [
+      'postgres://app:s3cret@db.internal:5432/wardlink',
+      'postgres://app:s3cret@db.internal:5432/wardlink',
+    ],
+    ['postgresql://db.internal/wardlink', 'postgresql://db.internal/wardlink'],
+  ])('takes DATABASE_URL %j', (value, expected) => {
+    expect(loadConfig({ DATABASE_URL: value }).databaseUrl).toBe(expected);
+  });
+
+  it.each([
+    'mysql://app:s3cret@db.internal/wardlink',
+    'db.internal:5432',
+    'sqlite:///data/x.db',
+    'postgres://app:s3cret@[db.internal/wardlink',
+  ])('refuses DATABASE_URL %j without repeating it', (value) => {
+    expect(() => loadConfig({ DATABASE_URL: value })).toThrow(/DATABASE_URL must be a PostgreSQL/);
+    expect(() => loadConfig({ DATABASE_URL: value })).not.toThrow(/s3cret|db\.internal/);
+  });
+
+  it('gives the pool its limits and timeouts, in seconds', () => {
+    expect(loadConfig({})).toMatchObject({
+      dbPoolMax: 10,
+      dbConnectTimeoutMs: 5000,
+      dbIdleTimeoutMs: 30_000,
+      dbStatementTimeoutMs: 30_000,
+    });
+    const set = loadConfig({ DB_POOL_MAX: '4', DB_STATEMENT_TIMEOUT_SECONDS: '2' });
+    expect(set).toMatchObject({ dbPoolMax: 4, dbStatementTimeoutMs: 2000 });
+    expect(() => loadConfig({ DB_POOL_MAX: '1' })).toThrow(/DB_POOL_MAX/);
+  });
+
+  it.runIf(onPostgres)('runs one reusable query on both databases in one process', async () => {
+    const member = reusableQuery((d: Db, company: string) =>
+      d.selectFrom('companies').select('key').where('key', '=', company).limit(1),
+    );
+    const sqlite = await openDatabase(path.join(parent, 'both'));
+    const postgres = await openDatabase(await testDatabase(path.join(parent, 'both')));
+    try {
+      // Each compiled for its own database: SQLite's `?` is no parameter on PostgreSQL.
+      for (const db of [sqlite, postgres, sqlite, postgres]) {
+        expect((await member(db, 'acme')).rows).toEqual([]);
+      }
+    } finally {
+      await Promise.all([closeDatabase(sqlite), closeDatabase(postgres)]);
+    }
+  });
+
+  // Texts must sort and compare by their bytes, as SQLite's do.
+  it.runIf(onPostgres)('refuses a PostgreSQL database with a language collation', async () => {
+    const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+    await admin.connect();
+    const name = `wardlink_collation_${process.pid}`;
+    try {
+      await admin.query(
+        `create database ${name} encoding 'UTF8' lc_collate 'C.utf8' lc_ctype 'C.utf8' template template0`,
+      );
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(inject('postgresUrl'));
+    url.pathname = `/${name}`;
+    await expect(openDatabase({ dataDir: parent, databaseUrl: url.href })).rejects.toThrow(
+      /C collation.*LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0/,
+    );
+  });
 });

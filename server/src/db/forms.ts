@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { reportFactColumns, reportFacts, type ReportFacts } from '../reports/facts.ts';
 import { reusableInsert, reusableQuery, type Db } from './database.ts';
+import { likeOperator } from './dialect.ts';
 import type { ReportsTable } from './schema.ts';
 
 /**
@@ -69,12 +70,15 @@ export function findReport(db: Db, company: string, reportId: string) {
     .executeTakeFirst();
 }
 
-/** The stored records that may name media (the sweeper reads their media folders). */
+/**
+ * The stored records that may name media (the sweeper reads their media folders); "media" in
+ * any case of its ASCII letters, as SQLite's `like` matches it.
+ */
 export async function recordsNamingMedia(db: Db): Promise<string[]> {
   const rows = await db
     .selectFrom('reports')
     .select('record')
-    .where('record', 'like', '%media/%')
+    .where('record', likeOperator(db), '%media/%')
     .execute();
   return rows.map((r) => r.record);
 }

@@ -6,6 +6,7 @@ import { seedIfEmpty } from '../seed/demo.ts';
 import { DEMO_PASSWORD, onPostgres, testDatabase } from '../testing/server.ts';
 import { closeDatabase, openDatabase, type DatabaseSettings } from './database.ts';
 import { tryLock, withLock } from './locks.ts';
+import { createUser } from './users.ts';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((f) => fs.rmSync(f, { recursive: true, force: true })));
@@ -37,6 +38,23 @@ describe.runIf(onPostgres)('locks across instances on one PostgreSQL database', 
       expect(seeded.sort()).toEqual([false, false, true]);
       const companies = await dbs[0].selectFrom('companies').select('key').execute();
       expect(companies.length).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(dbs.map(closeDatabase));
+    }
+  });
+
+  it('gives users added at the same moment through different instances distinct short ids', async () => {
+    const shared = await testDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-')));
+    folders.push(shared.dataDir);
+    const dbs = await Promise.all([1, 2, 3, 4].map(() => openDatabase(instance(shared))));
+    try {
+      await Promise.all(
+        dbs.map((db, i) =>
+          createUser(db, { email: `u${i}@acme.example`, companies: ['acme'], passwordHash: 'x' }),
+        ),
+      );
+      const ids = await dbs[0].selectFrom('users').select('user_id').orderBy('user_id').execute();
+      expect(ids.map((r) => r.user_id)).toEqual(['WL-1001', 'WL-1002', 'WL-1003', 'WL-1004']);
     } finally {
       await Promise.all(dbs.map(closeDatabase));
     }

@@ -15,7 +15,11 @@ type AnyDb = Kysely<any>;
 export async function withLock<T>(db: AnyDb, name: string, fn: () => Promise<T>): Promise<T> {
   if (!isPostgres(db)) return fn();
   return db.connection().execute(async (connection) => {
+    // The wait lasts as long as the holder's work (a long migration), not the statement
+    // timeout; the session's own timeout comes back once the lock is held.
+    await sql`set statement_timeout = 0`.execute(connection);
     await sql`select pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    await sql`reset statement_timeout`.execute(connection);
     try {
       return await fn();
     } finally {
@@ -48,4 +52,13 @@ export async function tryLock(
     }
     return true;
   });
+}
+
+/**
+ * Holds the lock `name` until the transaction `trx` ends, for a step that reads and then
+ * writes what another instance's same step may write meanwhile. SQLite runs one transaction
+ * at a time already.
+ */
+export async function lockInTransaction(trx: AnyDb, name: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SessionClaims } from '@wardlink/contract';
 import { reusableQuery, type Db } from './database.ts';
+import { lockInTransaction } from './locks.ts';
 import type { UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -133,6 +134,8 @@ export async function createUser(db: Db, user: NewUser): Promise<{ userUID: stri
   const uid = randomUUID();
   const email = user.email.trim().toLowerCase();
   const insert = async (trx: Db) => {
+    // Two users added at once must not both take the next number.
+    await lockInTransaction(trx, 'user-ids');
     const ids = await trx.selectFrom('users').select('user_id').execute();
     const highest = ids.reduce((max, { user_id }) => {
       const n = /^WL-(\d+)$/.exec(user_id);

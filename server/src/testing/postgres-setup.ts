@@ -4,7 +4,7 @@
  * (testing/server.ts).
  */
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from './postgres.ts';
+import { postgresAvailable, startPostgres } from './postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,6 +17,12 @@ export default async function setup(project: TestProject) {
   if (process.env.TEST_DATABASE !== 'postgres') {
     project.provide('postgresUrl', '');
     return undefined;
+  }
+  if (!postgresAvailable()) {
+    throw new Error(
+      "TEST_DATABASE=postgres needs PostgreSQL's server programs (initdb, pg_ctl): install " +
+        "Debian's postgresql package, or set PG_BIN to the folder that holds them",
+    );
   }
   const cluster = await startPostgres();
   project.provide('postgresUrl', cluster.url);

@@ -60,7 +60,8 @@ export async function testDatabase(dataDir: string): Promise<DatabaseSettings> {
   const adminUrl = inject('postgresUrl');
   if (!adminUrl)
     throw new Error('TEST_DATABASE=postgres needs the global setup of the server suite');
-  return { dataDir, databaseUrl: await createDatabaseAt(adminUrl) };
+  // Enough for the races the tests make; the workers' servers share one cluster's connections.
+  return { dataDir, databaseUrl: await createDatabaseAt(adminUrl), dbPoolMax: 5 };
 }
 
 export interface TestServer {
@@ -82,7 +83,7 @@ export interface TestServer {
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-test-'));
   const database = overrides.databaseUrl
-    ? { dataDir, databaseUrl: overrides.databaseUrl }
+    ? { dataDir, databaseUrl: overrides.databaseUrl, dbPoolMax: overrides.dbPoolMax }
     : await testDatabase(dataDir);
   const app = await buildServer({
     ...database,
