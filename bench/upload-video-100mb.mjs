@@ -2,13 +2,15 @@
 // from the app's media store (peak JS heap above the start, sampled every 50 ms through the
 // DevTools protocol), the same file sent the naive way (one Base64 string in JSON.stringify),
 // the server's peak RSS above idle while it receives the app's upload, and the seconds each
-// upload takes. Prints figures only.
+// upload takes; and the server's peak RSS above idle once more with the media kept in an
+// S3-compatible bucket (a local s3rver in a process of its own). Prints figures only.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { repoRoot, startReferenceServer } from '../e2e/reference-server.ts';
+import { startS3Process } from './lib/s3.mjs';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
@@ -57,13 +59,8 @@ const harnessConfig = path.join(repoRoot, 'bench', 'upload-harness', 'vite.confi
 const harnessDir = path.join(repoRoot, 'bench', '.tmp', 'dist', 'upload-harness');
 await build({ configFile: harnessConfig });
 
-const server = await startReferenceServer({ NODE_ENV: 'production', APP_DIR: harnessDir });
-const browser = await chromium.launch({
-  executablePath,
-  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'],
-});
-try {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+/** The harness page of a server, signed in as the demo worker. */
+async function signedInPage(context, server) {
   const page = await context.newPage();
   await page.goto(server.baseURL);
   await page.waitForFunction(() => 'harness' in window);
@@ -72,6 +69,29 @@ try {
     ['worker@acme.example', password],
   );
   if (!signedIn) throw new Error('sign-in as worker@acme.example failed');
+  return page;
+}
+
+/**
+ * A small upload first, so that what the server loads on its first upload is not counted.
+ * For a bucket it takes more than one part, so the multipart upload's code is loaded too.
+ */
+async function warmUp(page, mib = 1) {
+  const result = await page.evaluate(async (size) => {
+    const address = await window.harness.storeVideo(size, 'warm-up.mp4');
+    return window.harness.sendVideo(address);
+  }, mib);
+  checkUploaded('warm-up', result);
+}
+
+const server = await startReferenceServer({ NODE_ENV: 'production', APP_DIR: harnessDir });
+const browser = await chromium.launch({
+  executablePath,
+  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--js-flags=--expose-gc'],
+});
+try {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await signedInPage(context, server);
 
   const cdp = await context.newCDPSession(page);
   // ArrayBuffers (the chunks read from IndexedDB, the naive way's file) live outside the V8
@@ -86,12 +106,7 @@ try {
     return heap();
   };
 
-  // A small upload first, so that what the server loads on its first upload is not counted.
-  const warmUp = await page.evaluate(async () => {
-    const address = await window.harness.storeVideo(1, 'warm-up.mp4');
-    return window.harness.sendVideo(address);
-  });
-  checkUploaded('warm-up', warmUp);
+  await warmUp(page);
 
   const address = await page.evaluate(
     (size) => window.harness.storeVideo(size, 'site-walk.mp4'),
@@ -127,9 +142,43 @@ try {
   console.log(`upload-video-100mb-naive-seconds: ${seconds(naive.ms)} s`);
   console.log(`upload-plain-100mb-seconds: ${plainSeconds} s`);
   await context.close();
+
+  console.log(`upload-video-100mb-server-rss-growth-s3: ${mb(await s3RssGrowth())} MB`);
 } finally {
   await browser.close();
   await server.stop();
+}
+
+/** The app's upload of the same video to a server that keeps its media in a bucket. */
+async function s3RssGrowth() {
+  const s3 = await startS3Process();
+  let s3Server;
+  try {
+    s3Server = await startReferenceServer({
+      NODE_ENV: 'production',
+      APP_DIR: harnessDir,
+      ...s3.env,
+    });
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await signedInPage(context, s3Server);
+    await warmUp(page, 11);
+    const address = await page.evaluate(
+      (size) => window.harness.storeVideo(size, 'site-walk.mp4'),
+      VIDEO_MIB,
+    );
+    await sleep(500);
+    const idle = await serverRss(s3Server.pid);
+    const peak = sampler(() => serverRss(s3Server.pid));
+    const result = await page.evaluate((a) => window.harness.sendVideo(a), address);
+    const growth = (await peak()) - idle;
+    checkUploaded('app upload to the S3 store', result);
+    await page.evaluate(() => window.harness.clear());
+    await context.close();
+    return growth;
+  } finally {
+    await s3Server?.stop();
+    await s3.stop();
+  }
 }
 
 /**

@@ -1,18 +1,18 @@
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
-import { createTokenService, loadSecret } from './auth/tokens.ts';
+import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
+import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
-import { mediaFolder } from './media/media-urls.ts';
-import { startMediaSweeper } from './media/sweeper.ts';
+import { createMediaStore } from './media/store.ts';
+import { startMediaSweeper, sweepMedia } from './media/sweeper.ts';
 import { registerOpenApi } from './openapi.ts';
 import { operationRegistrar } from './operations.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -36,8 +36,15 @@ export type { ServerConfig } from './config.ts';
  */
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const config: ServerConfig = { ...loadConfig(), ...overrides };
-  // Seeded under the migrations' lock: instances starting at once seed once.
-  const db = await openDatabase(config, (db) => seedIfEmpty(db, config));
+  const media = await createMediaStore(config);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    // Seeded under the migrations' lock: instances starting at once seed once.
+    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media }));
+  } catch (error) {
+    media.close();
+    throw error;
+  }
 
   const app = Fastify({
     // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,
@@ -52,7 +59,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.addHook('onClose', async () => closeDatabase(db));
+  app.addHook('onClose', async () => {
+    media.close();
+    await closeDatabase(db);
+  });
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -80,12 +90,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  // Only the routes that ask for it are limited (see auth/throttle.ts).
-  await app.register(rateLimit, { global: false });
   await registerOpenApi(app);
 
   const tokens = createTokenService(
-    loadSecret(config.dataDir, config.jwtSecret),
+    await loadSharedSecret(db, config.dataDir, config.jwtSecret),
     config.tokenLifetimeDays,
   );
   const requireSession = createSessionGuard(db, tokens);
@@ -94,10 +102,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     config,
     db,
+    media,
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
-    throttle: createThrottle(app, {
+    throttle: createThrottle(db, {
       perUser: config.throttleUserPerMinute,
       perAddress: config.throttleAddressPerMinute,
     }),
@@ -114,9 +123,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await mediaRoutes(context);
   registrar.addUnserved();
 
+  // One instance sweeps at a time; the others skip that round.
   const stopSweeper = startMediaSweeper(
-    { db, mediaDir: mediaFolder(config.dataDir), graceMs: config.mediaGraceHours * 3_600_000 },
+    { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),
+    (options) => tryLock(db, 'media-sweep', () => sweepMedia(options)),
   );
   app.addHook('preClose', async () => stopSweeper());
 

@@ -3,6 +3,20 @@ import { fileURLToPath } from 'node:url';
 import { APP_SETTING_DEFAULTS, type SharedAppSetting } from '@wardlink/contract';
 
 export type MailTransport = 'console' | 'outbox';
+export type MediaStoreKind = 'fs' | 's3';
+
+/** An S3-compatible bucket for the media (used when `mediaStore` is "s3"). */
+export interface S3Settings {
+  /** Undefined: AWS itself, found by the region. */
+  endpoint: string | undefined;
+  region: string;
+  bucket: string;
+  /** Both undefined: the SDK's own chain (environment, profile, instance role). */
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  /** Addresses as `<endpoint>/<bucket>/<key>`, as most S3-compatible servers want. */
+  forcePathStyle: boolean;
+}
 
 export interface ServerConfig {
   port: number;
@@ -44,6 +58,9 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Media that no stored report names are deleted once they are this old. */
   mediaGraceHours: number;
+  /** Where the media are kept: the data folder's `media/`, or an S3-compatible bucket. */
+  mediaStore: MediaStoreKind;
+  s3: S3Settings;
   /** The longest a request's headers may take to arrive. */
   headersTimeoutMs: number;
   /** A connection on which no bytes move for this long is closed (also mid-body). */
@@ -114,6 +131,47 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below.
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${raw}"`);
+  }
+  return raw;
+}
+
+function mediaStore(env: NodeJS.ProcessEnv): MediaStoreKind {
+  const raw = (env.MEDIA_STORE ?? '').trim();
+  if (raw === '' || raw === 'fs') return 'fs';
+  if (raw === 's3') return 's3';
+  throw new Error(`MEDIA_STORE must be "fs" or "s3", not "${raw}"`);
+}
+
+/** The bucket's settings; the key values themselves never appear in an error. */
+function s3Settings(env: NodeJS.ProcessEnv, store: MediaStoreKind): S3Settings {
+  const bucket = (env.S3_BUCKET ?? '').trim();
+  if (store === 's3' && bucket === '') throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  }
+  return {
+    endpoint: httpAddress(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
 const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
   whole(env, name, fallback, 1) * 1000;
 
@@ -123,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (transport !== 'console' && transport !== 'outbox') {
     throw new Error(`MAIL_TRANSPORT must be "console" or "outbox", not "${transport}"`);
   }
+  const store = mediaStore(env);
   return {
     port: whole(env, 'PORT', 8080, 0),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -153,6 +212,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: publicUrl(env),
     trustProxy: flag(env, 'TRUST_PROXY'),
     mediaGraceHours: whole(env, 'MEDIA_GRACE_HOURS', 24, 1),
+    mediaStore: store,
+    s3: s3Settings(env, store),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 30),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 60),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),

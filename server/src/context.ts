@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { MediaStore } from './media/store.ts';
 import type { AddOperation } from './operations.ts';
 import type { SessionGuard } from './auth/session.ts';
 import type { Throttle } from './auth/throttle.ts';
@@ -12,6 +13,8 @@ export interface AppContext {
   app: FastifyInstance;
   config: ServerConfig;
   db: Db;
+  /** Where uploaded media are kept. */
+  media: MediaStore;
   tokens: TokenService;
   addOperation: AddOperation;
   requireSession: SessionGuard;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
 
 const PER_USER = 3;
@@ -13,6 +13,9 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const login = (userId: string, address: string, password = 'Wrong#Guess1') =>
   server.app.inject({
@@ -66,4 +69,26 @@ it.each([
     server.app.inject({ method: method as 'GET' | 'POST', url, payload, remoteAddress });
   for (let i = 0; i < PER_USER; i++) expect((await send()).statusCode).toBeLessThan(429);
   expect((await send()).statusCode).toBe(429);
+});
+
+it('opens a new window a minute after a budget began, and deletes budgets whose window ended', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  const start = Date.now();
+  const address = '192.0.2.77';
+  for (let i = 0; i < PER_USER; i++) expect((await login(WORKER, address)).statusCode).toBe(200);
+
+  vi.setSystemTime(start + 45_000);
+  const limited = await login(WORKER, address);
+  expect(limited.statusCode).toBe(429);
+  // The budget's window began at the first attempt, so 15 s of it remain.
+  expect(limited.headers['retry-after']).toBe('15');
+
+  vi.setSystemTime(start + 60_000);
+  expect((await login(WORKER, address, DEMO_PASSWORD)).json().status).toBe('valid');
+
+  // Every budget so far has ended: only the two this attempt counts against remain.
+  vi.setSystemTime(start + 125_000);
+  await login('multi@acme.example', '192.0.2.78');
+  const rows = await server.sql<{ n: number }>('select count(*) as n from sign_in_attempts');
+  expect(rows[0].n).toBe(2);
 });

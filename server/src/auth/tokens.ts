@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { jwtVerify, SignJWT } from 'jose';
 import type { SessionClaims } from '@wardlink/contract';
+import type { Db } from '../db/database.ts';
+import { isPostgres } from '../db/dialect.ts';
 
 export interface VerifiedToken {
   claims: SessionClaims;
@@ -19,18 +21,49 @@ export interface TokenService {
 /** The claim that carries the password version; the app does not read it. */
 const PASSWORD_VERSION = 'pwv';
 
+const newSecret = () => randomBytes(48).toString('base64url');
+
+function usable(secret: string | undefined, where: string): Uint8Array {
+  if (!secret || secret.length < 32) throw new Error(`${where} holds no usable secret`);
+  return new TextEncoder().encode(secret);
+}
+
 /** `JWT_SECRET` when set; otherwise a secret generated once and kept in the data folder. */
 export function loadSecret(dataDir: string, configured: string | undefined): Uint8Array {
   if (configured) return new TextEncoder().encode(configured);
   const file = path.join(dataDir, 'jwt-secret');
   try {
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(file, newSecret(), { flag: 'wx', mode: 0o600 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
-  return new TextEncoder().encode(secret);
+  return usable(fs.readFileSync(file, 'utf8').trim(), file);
+}
+
+const SECRET_NAME = 'token-secret';
+
+/**
+ * `JWT_SECRET` when set. Otherwise, on PostgreSQL, a secret generated once and kept in the
+ * database, which every instance on it shares: the first to start stores its own, the others
+ * (at the same moment too) keep that one and read it. On SQLite, `loadSecret`'s file.
+ */
+export async function loadSharedSecret(
+  db: Db,
+  dataDir: string,
+  configured: string | undefined,
+): Promise<Uint8Array> {
+  if (configured || !isPostgres(db)) return loadSecret(dataDir, configured);
+  await db
+    .insertInto('server_secrets')
+    .values({ name: SECRET_NAME, value: newSecret() })
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', SECRET_NAME)
+    .executeTakeFirst();
+  return usable(row?.value, 'the server_secrets table');
 }
 
 const textClaims = [

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
+import { createMediaStore } from '../media/store.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
 import { DEMO_PASSWORD, onPostgres, testDatabase } from '../testing/server.ts';
 import { closeDatabase, openDatabase, type DatabaseSettings } from './database.ts';
@@ -28,9 +30,19 @@ describe.runIf(onPostgres)('locks across instances on one PostgreSQL database', 
       [1, 2, 3].map(() => {
         const settings = instance(shared);
         return openDatabase(settings, async (db) => {
-          seeded.push(
-            await seedIfEmpty(db, { ...settings, demoPassword: DEMO_PASSWORD, staffDomain: 'x' }),
-          );
+          const media = await createMediaStore({ ...loadConfig(), ...settings, mediaStore: 'fs' });
+          try {
+            seeded.push(
+              await seedIfEmpty(db, {
+                ...settings,
+                demoPassword: DEMO_PASSWORD,
+                staffDomain: 'x',
+                media,
+              }),
+            );
+          } finally {
+            media.close();
+          }
         });
       }),
     );

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { mediaFolder, withStoredMediaPaths } from '../media/media-urls.ts';
+import { mediaFolder, storedInFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
 import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
@@ -241,13 +241,13 @@ const migrations: Record<string, Migration> = {
 function relativeMediaPaths(dataDir: string): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const mediaDir = mediaFolder(dataDir);
+      const isStored = storedInFolder(mediaFolder(dataDir));
       const { rows } = await sql<{ id: number; record: string }>`
         select id, record from reports
         where record ${sql.raw(likeOperator(db))} '%/media/%'`.execute(db);
       for (const row of rows) {
         const record = JSON.parse(row.record) as Record<string, unknown>;
-        const updated = JSON.stringify(withStoredMediaPaths(record, mediaDir));
+        const updated = JSON.stringify(withStoredMediaPaths(record, isStored));
         if (updated !== row.record) {
           await sql`update reports set record = ${updated} where id = ${row.id}`.execute(db);
         }
@@ -518,6 +518,27 @@ const guidanceAndFeedback: Migration = {
   },
 };
 
+/**
+ * What several server instances on one database share: the sign-in throttling counts and,
+ * on PostgreSQL, the generated token secret.
+ */
+const sharedInstanceState: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .modifyEnd(keyOrderedTable(db))
+      .execute();
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -530,6 +551,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0009_summary_aggregates': summaryAggregates,
         '0010_access_levels_and_training': accessLevelsAndTraining,
         '0011_guidance_and_feedback': guidanceAndFeedback,
+        '0012_shared_instance_state': sharedInstanceState,
       };
     },
   };

@@ -249,6 +249,21 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** A throttling budget's count in its current window (see auth/throttle.ts). */
+export interface SignInAttemptsTable {
+  /** A digest of the budget's name, which holds an address and a user name. */
+  key: string;
+  /** When the window began, in milliseconds since the epoch. */
+  window_start: number;
+  count: number;
+}
+
+/** Secrets every server instance on one database shares (the token secret). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   companies: CompaniesTable;
   users: UsersTable;
@@ -272,4 +287,6 @@ export interface Database {
   golden_rules: GoldenRulesTable;
   references: ReferencesTable;
   feedback: FeedbackTable;
+  sign_in_attempts: SignInAttemptsTable;
+  server_secrets: ServerSecretsTable;
 }

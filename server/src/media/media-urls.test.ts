@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { migrationProvider } from '../db/migrations.ts';
 import {
@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from '../testing/server.ts';
 import type { ServerConfig } from '../config.ts';
+import { MEDIA_STORES, mediaStoreSettings } from '../testing/s3.ts';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.alloc(300)]);
 
@@ -51,16 +52,21 @@ async function submitAndRead(token: string, imageUrls: string[], readHost: strin
   return { stored: JSON.parse(record).imageUrls, read: back.json().data.imageUrls, reportId };
 }
 
-it('keeps media relative in reports and makes them absolute for the address asked', async () => {
-  const token = await start();
-  const url = await uploadPicture(token, { host: 'old.example:8080' });
-  const [, id] = /^http:\/\/old\.example:8080\/media\/([0-9a-f]{32})\/crack\.jpg$/.exec(url)!;
-  const foreign = `https://elsewhere.example/media/${'a'.repeat(32)}/x.jpg`;
+it.each(MEDIA_STORES)(
+  'keeps media relative in reports and makes them absolute for the address asked (%s store)',
+  async (kind) => {
+    const store = await mediaStoreSettings(kind);
+    onTestFinished(() => store.stop());
+    const token = await start(store.settings);
+    const url = await uploadPicture(token, { host: 'old.example:8080' });
+    const [, id] = /^http:\/\/old\.example:8080\/media\/([0-9a-f]{32})\/crack\.jpg$/.exec(url)!;
+    const foreign = `https://elsewhere.example/media/${'a'.repeat(32)}/x.jpg`;
 
-  const { stored, read } = await submitAndRead(token, [url, foreign], 'new.example');
-  expect(stored).toEqual([`media/${id}/crack.jpg`, foreign]);
-  expect(read).toEqual([`http://new.example/media/${id}/crack.jpg`, foreign]);
-});
+    const { stored, read } = await submitAndRead(token, [url, foreign], 'new.example');
+    expect(stored).toEqual([`media/${id}/crack.jpg`, foreign]);
+    expect(read).toEqual([`http://new.example/media/${id}/crack.jpg`, foreign]);
+  },
+);
 
 it('makes media URLs from PUBLIC_URL when it is set', async () => {
   const token = await start({ publicUrl: 'https://wardlink.example/site/' });

@@ -1,8 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { recordsNamingMedia } from '../db/forms.ts';
-import { MEDIA_ID } from './media-urls.ts';
+import type { MediaStore } from './store.ts';
 
 const HOUR = 3_600_000;
 const NAMED_MEDIA = /media\/([0-9a-f]{32})\//g;
@@ -18,51 +16,53 @@ async function namedMedia(db: Db): Promise<Set<string>> {
 
 export interface SweepOptions {
   db: Db;
-  mediaDir: string;
+  store: MediaStore;
   /** Media younger than this are kept: their form may still be on its way. */
   graceMs: number;
   now?: number;
 }
 
 /**
- * Deletes the media that no stored report names once they are older than the grace time:
- * uploads whose form never came, and the empty folders a crash mid-upload left. Returns the
- * folders deleted.
+ * One sweep: deletes the media that no stored report names once they are older than the grace
+ * time (uploads whose form never came, media of a report that failed, the empty folders a
+ * crash mid-upload left) and gives up the store's unfinished uploads of before the grace time.
+ * Returns the media ids deleted.
  */
 export async function sweepMedia({
   db,
-  mediaDir,
+  store,
   graceMs,
   now = Date.now(),
 }: SweepOptions): Promise<string[]> {
-  const entries = await fs.readdir(mediaDir, { withFileTypes: true }).catch(() => []);
-  const old: string[] = [];
-  for (const entry of entries) {
-    if (!entry.isDirectory() || !MEDIA_ID.test(entry.name)) continue;
-    const stat = await fs.stat(path.join(mediaDir, entry.name)).catch(() => null);
-    if (stat && now - stat.mtimeMs >= graceMs) old.push(entry.name);
+  const before = now - graceMs;
+  // A medium is as new as its newest file.
+  const newest = new Map<string, number>();
+  for await (const { id, modifiedMs } of store.list()) {
+    newest.set(id, Math.max(newest.get(id) ?? -Infinity, modifiedMs));
   }
+  const old = [...newest].filter(([, modifiedMs]) => modifiedMs <= before).map(([id]) => id);
+  await store.abortStaleUploads(before);
   if (old.length === 0) return [];
-  // Read after the folders: a report stored meanwhile names a folder already listed.
+  // Read after the listing: a report stored meanwhile names a medium already listed.
   const named = await namedMedia(db);
   const unnamed = old.filter((id) => !named.has(id));
-  for (const id of unnamed) {
-    await fs.rm(path.join(mediaDir, id), { recursive: true, force: true });
-  }
+  for (const id of unnamed) await store.delete(id);
   return unnamed;
 }
 
 /**
  * Sweeps at once and then every hour (or every grace time, if shorter), without keeping the
- * process alive. Returns the function that stops it.
+ * process alive; `sweep` runs one sweep (say, under a lock shared by several servers).
+ * Returns the function that stops it.
  */
 export function startMediaSweeper(
   options: Omit<SweepOptions, 'now'>,
   onError: (error: unknown) => void,
+  sweep: (options: Omit<SweepOptions, 'now'>) => Promise<unknown> = sweepMedia,
 ): () => void {
-  const sweep = () => void sweepMedia(options).catch(onError);
-  sweep();
-  const timer = setInterval(sweep, Math.min(HOUR, options.graceMs));
+  const run = () => void sweep(options).catch(onError);
+  run();
+  const timer = setInterval(run, Math.min(HOUR, options.graceMs));
   timer.unref();
   return () => clearInterval(timer);
 }

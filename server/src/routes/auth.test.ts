@@ -6,6 +6,7 @@ import { addUser } from '../seed/add-user.ts';
 import {
   claimsOf,
   DEMO_PASSWORD,
+  onPostgres,
   startTestServer,
   WORKER,
   type TestServer,
@@ -96,14 +97,21 @@ describe('sign-in', () => {
     });
   });
 
-  it('stores passwords as argon2id hashes and keeps the token secret in the data folder', async () => {
+  it('stores passwords as argon2id hashes and keeps the generated token secret to itself', async () => {
     const hashes = await server.sql<{ password_hash: string }>('select password_hash from users');
     expect(hashes.length).toBeGreaterThan(0);
     for (const { password_hash } of hashes) {
       expect(password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     }
-    const stat = fs.statSync(path.join(server.dataDir, 'jwt-secret'));
-    expect(stat.mode & 0o777).toBe(0o600);
+    const file = path.join(server.dataDir, 'jwt-secret');
+    if (onPostgres) {
+      // In the database, which every instance on it shares; not in an instance's folder.
+      const rows = await server.sql<{ value: string }>('select value from server_secrets');
+      expect(rows.map((r) => r.value.length)).toEqual([64]);
+      expect(fs.existsSync(file)).toBe(false);
+    } else {
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    }
   });
 });
 

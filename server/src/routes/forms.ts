@@ -3,7 +3,7 @@ import { INVALID, NO_FORM, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { findReport, insertReport, reportOfQueuedForm } from '../db/forms.ts';
 import { notifySafetyLeads } from '../db/notifications.ts';
-import { mediaFolder, publicBase, withStoredMediaPaths } from '../media/media-urls.ts';
+import { publicBase, withStoredMediaPathsIn } from '../media/media-urls.ts';
 import { INCIDENT_NOTICE_TITLE, incidentNoticeMessage } from '../reports/incident-notice.ts';
 import { reportData } from '../reports/report-data.ts';
 
@@ -17,9 +17,7 @@ export function displayName(first: string, last: string, fallback: string): stri
   return name === '' ? fallback : name;
 }
 
-export function formRoutes({ db, config, addOperation }: AppContext): void {
-  const mediaDir = mediaFolder(config.dataDir);
-
+export function formRoutes({ db, config, media, addOperation }: AppContext): void {
   addOperation('postForm', {
     async handler(request) {
       const claims = request.sessionClaims!;
@@ -37,6 +35,8 @@ export function formRoutes({ db, config, addOperation }: AppContext): void {
       record.company = claims.company;
       const localUid = typeof body.localUid === 'string' ? body.localUid : null;
 
+      // Asked before anything is stored: with the store down, no report is kept.
+      const storedRecord = await withStoredMediaPathsIn(record, media);
       const reportId = randomUUID();
       const createdAt = new Date().toISOString();
       const report = {
@@ -48,7 +48,7 @@ export function formRoutes({ db, config, addOperation }: AppContext): void {
         time: body.time,
         username: displayName(user.first_name, user.last_name, user.email),
         local_uid: localUid,
-        record: JSON.stringify(withStoredMediaPaths(record, mediaDir)),
+        record: JSON.stringify(storedRecord),
         created_at: createdAt,
       };
       // A new incident reaches the company's safety leads in the report's own transaction:

@@ -5,7 +5,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bearer, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
+import { MEDIA_STORES, mediaStoreSettings, startS3 } from '../testing/s3.ts';
+import {
+  bearer,
+  claimsOf,
+  fieldForm,
+  startTestServer,
+  WORKER,
+  type TestServer,
+} from '../testing/server.ts';
 
 const MiB = 1024 * 1024;
 
@@ -23,25 +31,7 @@ const TEXT = Buffer.from('Just a note, saved as photo.jpg');
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
-let server: TestServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  token = await server.login(WORKER, 'acme');
-});
-afterAll(() => server.close());
-
 type Route = 'UploadImage' | 'UploadVideo';
-
-function upload(route: Route, body: unknown, headers: Record<string, string> = bearer(token)) {
-  return server.app.inject({
-    method: 'POST',
-    url: `/api//${route}`,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -50,303 +40,393 @@ function filesUnder(dir: string): string[] {
     .filter((e) => e.isFile())
     .map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
 }
-const media = () => filesUnder(path.join(server.dataDir, 'media'));
-const temporary = () => filesUnder(path.join(server.dataDir, 'tmp'));
-
-/** The stored file of a URL the upload answered. */
-function storedFile(url: string): string {
-  const [, , id, name] = new URL(url).pathname.split('/');
-  return path.join(server.dataDir, 'media', id, decodeURIComponent(name));
-}
-
 const lastSegment = (url: string) => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
 
-describe('uploads', () => {
-  it('stores pictures by content under their sent names, in body order, and serves them back', async () => {
-    const wrapped = b64(PNG).replace(/.{1,76}/g, '$&\n');
-    const res = await upload('UploadImage', {
-      images: [
-        { name: '1700000000000s745', image: b64(JPEG) },
-        { name: 'snap', image: `data:image/png;base64,${wrapped}` },
-        // Fields in the other order, and a name that needs encoding in a URL.
-        { image: b64(HEIC), name: 'a?b#c%d é' },
-      ],
-      imageUrls: [],
-    });
-    expect(res.statusCode).toBe(200);
-    const urls = res.json() as string[];
-    expect(urls.map(lastSegment)).toEqual(['1700000000000s745.jpg', 'snap.png', 'a?b#c%d é.heic']);
+describe.each(MEDIA_STORES)('on the %s store', (kind) => {
+  let server: TestServer;
+  let token: string;
+  let store: Awaited<ReturnType<typeof mediaStoreSettings>>;
 
-    const expected = [
-      [JPEG, 'image/jpeg'],
-      [PNG, 'image/png'],
-      [HEIC, 'image/heic'],
-    ] as const;
-    for (const [i, url] of urls.entries()) {
-      expect(url).toMatch(/^http:\/\/localhost:80\/media\/[0-9a-f]{32}\/[^/]+$/);
-      const got = await server.app.inject(new URL(url).pathname);
-      expect(got.statusCode).toBe(200);
-      expect(got.headers['content-type']).toBe(expected[i][1]);
-      expect(got.headers['cache-control']).toBe('private, max-age=31536000, immutable');
-      expect(got.rawPayload.equals(expected[i][0])).toBe(true);
-    }
-    expect(temporary()).toEqual([]);
+  beforeAll(async () => {
+    store = await mediaStoreSettings(kind);
+    server = await startTestServer(store.settings);
+    token = await server.login(WORKER, 'acme');
+  });
+  afterAll(async () => {
+    await server?.close();
+    await store?.stop();
   });
 
-  it('stores MP4 and M4V videos and serves byte ranges of them', async () => {
-    const res = await upload('UploadVideo', {
-      vdos: [
-        { name: 'clip~~1700000000000', vdo: `data:video/mp4;base64,${b64(MP4)}` },
-        { name: 'trailer~~1700000000001', vdo: `data:video/mp4;base64,${b64(M4V)}` },
-      ],
-      videoUrls: [],
+  function upload(route: Route, body: unknown, headers: Record<string, string> = bearer(token)) {
+    return server.app.inject({
+      method: 'POST',
+      url: `/api//${route}`,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    expect(res.statusCode).toBe(200);
-    const [mp4, m4v] = res.json() as string[];
-    expect(lastSegment(mp4)).toBe('clip~~1700000000000.mp4');
-    expect(lastSegment(m4v)).toBe('trailer~~1700000000001.m4v');
-    const get = (url: string, range?: string) =>
-      server.app.inject({ url: new URL(url).pathname, headers: range ? { range } : {} });
-
-    expect((await get(m4v)).headers['content-type']).toBe('video/x-m4v');
-    const whole = await get(mp4);
-    expect(whole.headers['content-type']).toBe('video/mp4');
-    expect(whole.headers['accept-ranges']).toBe('bytes');
-
-    const size = MP4.length;
-    for (const [range, start, end] of [
-      ['bytes=2-5', 2, 5],
-      ['bytes=500-', 500, size - 1],
-      ['bytes=-10', size - 10, size - 1],
-      ['bytes=10-99999', 10, size - 1],
-    ] as const) {
-      const part = await get(mp4, range);
-      expect(part.statusCode, range).toBe(206);
-      expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
-      expect(part.rawPayload.equals(MP4.subarray(start, end + 1))).toBe(true);
-    }
-    const beyond = await get(mp4, `bytes=${size}-`);
-    expect(beyond.statusCode).toBe(416);
-    expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
-  });
-
-  /** The opening of an MP4 as phones write it: an "ftyp" box, then the movie's own boxes. */
-  function phoneVideo(major: string, compatible: string[]): Buffer {
-    const box = (type: string, body: Buffer) => {
-      const head = Buffer.alloc(8);
-      head.writeUInt32BE(8 + body.length);
-      head.write(type, 4, 'latin1');
-      return Buffer.concat([head, body]);
-    };
-    const version = Buffer.alloc(4);
-    const brands = Buffer.from(major + compatible.join(''), 'latin1');
-    const ftypBody = Buffer.concat([brands.subarray(0, 4), version, brands.subarray(4)]);
-    return Buffer.concat([
-      box('ftyp', ftypBody),
-      box('free', Buffer.alloc(8)),
-      box('mdat', randomBytes(2000)),
-    ]);
   }
 
-  it.each([
-    ['3gp5', ['3gp5', 'isom']],
-    ['mp42', ['isom', 'mp42']],
-    ['avc1', ['avc1', 'isom', 'mp41']],
-  ])('stores a phone video whose major brand is %s as MP4', async (major, compatible) => {
-    const video = phoneVideo(major, compatible);
-    const res = await upload('UploadVideo', {
-      vdos: [{ name: 'phone~~1700000000002', vdo: `data:video/mp4;base64,${b64(video)}` }],
-      videoUrls: [],
-    });
-    expect(res.statusCode).toBe(200);
-    const [url] = res.json() as string[];
-    expect(lastSegment(url)).toBe('phone~~1700000000002.mp4');
-    expect(fs.readFileSync(storedFile(url)).equals(video)).toBe(true);
-  });
+  const media = () => server.storedMedia();
+  const temporary = () => filesUnder(path.join(server.dataDir, 'tmp'));
 
-  it('gives unsafe or unusable names a name of its own, inside the media folder', async () => {
-    const names = ['../x', 'a/b', 'a\\b', '..', 'nul\u0000', 'bell\u0007', '', 'x'.repeat(300)];
-    // 150 characters, but 300 bytes: more than a file name may have.
-    names.push('é'.repeat(150));
-    const res = await upload('UploadImage', {
-      images: names.map((name) => ({ name, image: b64(JPEG) })),
-    });
-    expect(res.statusCode).toBe(200);
-    const urls = res.json() as string[];
-    expect(urls).toHaveLength(names.length);
-    for (const url of urls) {
-      const [, , id, file] = new URL(url).pathname.split('/');
-      expect(file).toBe(`${id}.jpg`);
-      expect(fs.readFileSync(storedFile(url)).equals(JPEG)).toBe(true);
-    }
-    const outside = filesUnder(server.dataDir).filter(
-      (f) => !/^(media|wardlink\.sqlite|jwt-secret)/.test(f),
-    );
-    expect(outside).toEqual([]);
-  });
+  /** The id and file name of a URL the upload answered. */
+  function storedAs(url: string): [string, string] {
+    const [, , id, name] = new URL(url).pathname.split('/');
+    return [id, decodeURIComponent(name)];
+  }
 
-  const fake = { name: 'photo.jpg', image: b64(TEXT) };
-  it.each([
-    ['a text file named .jpg', 'UploadImage', 415, { images: [fake] }],
-    [
-      'a good picture, then a fake one',
-      'UploadImage',
-      415,
-      { images: [{ name: 'ok', image: b64(PNG) }, fake] },
-    ],
-    ['a PNG sent as a video', 'UploadVideo', 415, { vdos: [{ name: 'v~~1', vdo: b64(PNG) }] }],
-    ['an MP4 sent as a picture', 'UploadImage', 415, { images: [{ name: 'p', image: b64(MP4) }] }],
-    ['a QuickTime movie', 'UploadVideo', 415, { vdos: [{ name: 'v~~1', vdo: b64(MOV) }] }],
-    ['an empty file', 'UploadImage', 415, { images: [{ name: 'p', image: '' }] }],
-    ['a body cut short', 'UploadImage', 400, `{"images":[{"name":"p","image":"${b64(JPEG)}`],
-    ['no JSON', 'UploadImage', 400, 'images=1'],
-    ['a list for a body', 'UploadImage', 400, []],
-    ['no list of files', 'UploadImage', 400, { imageUrls: [] }],
-    ['the other route’s list', 'UploadVideo', 400, { images: [{ name: 'p', image: b64(MP4) }] }],
-    ['files that are not a list', 'UploadImage', 400, { images: { name: 'p', image: b64(JPEG) } }],
-    ['a name that is a number', 'UploadImage', 400, { images: [{ name: 7, image: b64(JPEG) }] }],
-    ['a file without its data', 'UploadImage', 400, { images: [{ name: 'p' }] }],
-    ['a field of its own', 'UploadImage', 400, { images: [], note: 'x' }],
-    ['text that is not Base64', 'UploadImage', 400, { images: [{ name: 'p', image: '/9j/@@@@' }] }],
-    [
-      'a data URL that is not Base64',
-      'UploadImage',
-      400,
-      { images: [{ name: 'p', image: 'data:image/jpeg,/9j/' }] },
-    ],
-  ] as const)('refuses %s (%s) with %i and keeps nothing', async (_, route, status, body) => {
-    const before = media();
-    const res = await upload(route, body);
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toMatchObject({ status: 'invalid' });
-    expect(media()).toEqual(before);
-    expect(temporary()).toEqual([]);
-  });
+  /** The stored bytes of a URL the upload answered (or of a range of them). */
+  async function storedBytes(url: string, range?: { start: number; end: number }) {
+    const body = await server.media.read(...storedAs(url), range);
+    expect(body).not.toBeNull();
+    const chunks: Buffer[] = [];
+    for await (const chunk of body!) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  }
 
-  it('refuses a picture over 20 MB with 413 and leaves no temporary file', async () => {
-    const before = media();
-    const big = Buffer.alloc(20 * MiB + 1);
-    JPEG.copy(big);
-    const res = await upload('UploadImage', {
-      images: [
-        { name: 'small', image: b64(PNG) },
-        { name: 'big', image: b64(big) },
-      ],
-    });
-    expect(res.statusCode).toBe(413);
-    expect(media()).toEqual(before);
-    expect(temporary()).toEqual([]);
-  });
+  describe('uploads', () => {
+    it('stores pictures by content under their sent names, in body order, and serves them back', async () => {
+      const wrapped = b64(PNG).replace(/.{1,76}/g, '$&\n');
+      const res = await upload('UploadImage', {
+        images: [
+          { name: '1700000000000s745', image: b64(JPEG) },
+          { name: 'snap', image: `data:image/png;base64,${wrapped}` },
+          // Fields in the other order, and a name that needs encoding in a URL.
+          { image: b64(HEIC), name: 'a?b#c%d é' },
+        ],
+        imageUrls: [],
+      });
+      expect(res.statusCode).toBe(200);
+      const urls = res.json() as string[];
+      expect(urls.map(lastSegment)).toEqual([
+        '1700000000000s745.jpg',
+        'snap.png',
+        'a?b#c%d é.heic',
+      ]);
 
-  it('streams a 100 MB video to disk', async () => {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const size = 100 * MiB;
-    // Pieces of a multiple of 3 bytes encode on their own, as the app sends them.
-    const piece = Buffer.alloc(768 * 1024, 0x2a);
-    async function* body() {
-      yield '{"vdos":[{"name":"site-walk~~1700000000000","vdo":"data:video/mp4;base64,';
-      for (let sent = 0; sent < size; sent += piece.length) {
-        const bytes = sent === 0 ? Buffer.concat([MP4, piece]).subarray(0, piece.length) : piece;
-        yield b64(bytes.subarray(0, Math.min(piece.length, size - sent)));
+      const expected = [
+        [JPEG, 'image/jpeg'],
+        [PNG, 'image/png'],
+        [HEIC, 'image/heic'],
+      ] as const;
+      for (const [i, url] of urls.entries()) {
+        expect(url).toMatch(/^http:\/\/localhost:80\/media\/[0-9a-f]{32}\/[^/]+$/);
+        const got = await server.app.inject(new URL(url).pathname);
+        expect(got.statusCode).toBe(200);
+        expect(got.headers['content-type']).toBe(expected[i][1]);
+        expect(got.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+        expect(got.rawPayload.equals(expected[i][0])).toBe(true);
       }
-      yield '"}],"videoUrls":[]}';
+      expect(temporary()).toEqual([]);
+    });
+
+    it('stores MP4 and M4V videos and serves byte ranges of them', async () => {
+      const res = await upload('UploadVideo', {
+        vdos: [
+          { name: 'clip~~1700000000000', vdo: `data:video/mp4;base64,${b64(MP4)}` },
+          { name: 'trailer~~1700000000001', vdo: `data:video/mp4;base64,${b64(M4V)}` },
+        ],
+        videoUrls: [],
+      });
+      expect(res.statusCode).toBe(200);
+      const [mp4, m4v] = res.json() as string[];
+      expect(lastSegment(mp4)).toBe('clip~~1700000000000.mp4');
+      expect(lastSegment(m4v)).toBe('trailer~~1700000000001.m4v');
+      const get = (url: string, range?: string) =>
+        server.app.inject({ url: new URL(url).pathname, headers: range ? { range } : {} });
+
+      expect((await get(m4v)).headers['content-type']).toBe('video/x-m4v');
+      const whole = await get(mp4);
+      expect(whole.headers['content-type']).toBe('video/mp4');
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+
+      const size = MP4.length;
+      for (const [range, start, end] of [
+        ['bytes=2-5', 2, 5],
+        ['bytes=500-', 500, size - 1],
+        ['bytes=-10', size - 10, size - 1],
+        ['bytes=10-99999', 10, size - 1],
+      ] as const) {
+        const part = await get(mp4, range);
+        expect(part.statusCode, range).toBe(206);
+        expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+        expect(part.rawPayload.equals(MP4.subarray(start, end + 1))).toBe(true);
+      }
+      const beyond = await get(mp4, `bytes=${size}-`);
+      expect(beyond.statusCode).toBe(416);
+      expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
+    });
+
+    /** The opening of an MP4 as phones write it: an "ftyp" box, then the movie's own boxes. */
+    function phoneVideo(major: string, compatible: string[]): Buffer {
+      const box = (type: string, body: Buffer) => {
+        const head = Buffer.alloc(8);
+        head.writeUInt32BE(8 + body.length);
+        head.write(type, 4, 'latin1');
+        return Buffer.concat([head, body]);
+      };
+      const version = Buffer.alloc(4);
+      const brands = Buffer.from(major + compatible.join(''), 'latin1');
+      const ftypBody = Buffer.concat([brands.subarray(0, 4), version, brands.subarray(4)]);
+      return Buffer.concat([
+        box('ftyp', ftypBody),
+        box('free', Buffer.alloc(8)),
+        box('mdat', randomBytes(2000)),
+      ]);
     }
-    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/api//UploadVideo',
-          headers: { 'content-type': 'application/json', ...bearer(token) },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-        },
+
+    it.each([
+      ['3gp5', ['3gp5', 'isom']],
+      ['mp42', ['isom', 'mp42']],
+      ['avc1', ['avc1', 'isom', 'mp41']],
+    ])('stores a phone video whose major brand is %s as MP4', async (major, compatible) => {
+      const video = phoneVideo(major, compatible);
+      const res = await upload('UploadVideo', {
+        vdos: [{ name: 'phone~~1700000000002', vdo: `data:video/mp4;base64,${b64(video)}` }],
+        videoUrls: [],
+      });
+      expect(res.statusCode).toBe(200);
+      const [url] = res.json() as string[];
+      expect(lastSegment(url)).toBe('phone~~1700000000002.mp4');
+      expect((await storedBytes(url)).equals(video)).toBe(true);
+    });
+
+    it('gives unsafe or unusable names a name of its own, inside the media folder', async () => {
+      const names = ['../x', 'a/b', 'a\\b', '..', 'nul\u0000', 'bell\u0007', '', 'x'.repeat(300)];
+      // 150 characters, but 300 bytes: more than a file name may have.
+      names.push('é'.repeat(150));
+      const res = await upload('UploadImage', {
+        images: names.map((name) => ({ name, image: b64(JPEG) })),
+      });
+      expect(res.statusCode).toBe(200);
+      const urls = res.json() as string[];
+      expect(urls).toHaveLength(names.length);
+      for (const url of urls) {
+        const [, , id, file] = new URL(url).pathname.split('/');
+        expect(file).toBe(`${id}.jpg`);
+        expect((await storedBytes(url)).equals(JPEG)).toBe(true);
+      }
+      const outside = filesUnder(server.dataDir).filter(
+        (f) => !/^(media|wardlink\.sqlite|jwt-secret)/.test(f),
       );
-      request.on('error', reject);
-      Readable.from(body()).pipe(request);
+      expect(outside).toEqual([]);
     });
-    expect(reply.status).toBe(200);
-    const [url] = JSON.parse(reply.text) as string[];
-    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/[0-9a-f]{32}/`));
-    expect(lastSegment(url)).toBe('site-walk~~1700000000000.mp4');
-    const file = storedFile(url);
-    expect(fs.statSync(file).size).toBe(size);
-    const head = Buffer.alloc(MP4.length);
-    const fd = fs.openSync(file, 'r');
-    fs.readSync(fd, head, 0, head.length, 0);
-    fs.closeSync(fd);
-    expect(head.equals(MP4)).toBe(true);
-    expect(temporary()).toEqual([]);
-    fs.rmSync(path.dirname(file), { recursive: true });
 
-    // A sender that goes away halfway leaves nothing behind either.
-    const before = media();
-    const broken = http.request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: '/api/UploadVideo',
-      headers: { 'content-type': 'application/json', ...bearer(token) },
+    const fake = { name: 'photo.jpg', image: b64(TEXT) };
+    it.each([
+      ['a text file named .jpg', 'UploadImage', 415, { images: [fake] }],
+      [
+        'a good picture, then a fake one',
+        'UploadImage',
+        415,
+        { images: [{ name: 'ok', image: b64(PNG) }, fake] },
+      ],
+      ['a PNG sent as a video', 'UploadVideo', 415, { vdos: [{ name: 'v~~1', vdo: b64(PNG) }] }],
+      [
+        'an MP4 sent as a picture',
+        'UploadImage',
+        415,
+        { images: [{ name: 'p', image: b64(MP4) }] },
+      ],
+      ['a QuickTime movie', 'UploadVideo', 415, { vdos: [{ name: 'v~~1', vdo: b64(MOV) }] }],
+      ['an empty file', 'UploadImage', 415, { images: [{ name: 'p', image: '' }] }],
+      ['a body cut short', 'UploadImage', 400, `{"images":[{"name":"p","image":"${b64(JPEG)}`],
+      ['no JSON', 'UploadImage', 400, 'images=1'],
+      ['a list for a body', 'UploadImage', 400, []],
+      ['no list of files', 'UploadImage', 400, { imageUrls: [] }],
+      ['the other route’s list', 'UploadVideo', 400, { images: [{ name: 'p', image: b64(MP4) }] }],
+      [
+        'files that are not a list',
+        'UploadImage',
+        400,
+        { images: { name: 'p', image: b64(JPEG) } },
+      ],
+      ['a name that is a number', 'UploadImage', 400, { images: [{ name: 7, image: b64(JPEG) }] }],
+      ['a file without its data', 'UploadImage', 400, { images: [{ name: 'p' }] }],
+      ['a field of its own', 'UploadImage', 400, { images: [], note: 'x' }],
+      [
+        'text that is not Base64',
+        'UploadImage',
+        400,
+        { images: [{ name: 'p', image: '/9j/@@@@' }] },
+      ],
+      [
+        'a data URL that is not Base64',
+        'UploadImage',
+        400,
+        { images: [{ name: 'p', image: 'data:image/jpeg,/9j/' }] },
+      ],
+    ] as const)('refuses %s (%s) with %i and keeps nothing', async (_, route, status, body) => {
+      const before = await media();
+      const res = await upload(route, body);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ status: 'invalid' });
+      expect(await media()).toEqual(before);
+      expect(temporary()).toEqual([]);
     });
-    broken.on('error', () => {});
-    broken.write(`{"vdos":[{"name":"v~~1","vdo":"${b64(Buffer.concat([MP4, piece]))}`);
-    await vi.waitFor(() => expect(temporary()).toHaveLength(1));
-    broken.destroy();
-    await vi.waitFor(() => expect(temporary()).toEqual([]));
-    expect(media()).toEqual(before);
-  });
-});
 
-describe('serving media', () => {
-  let id: string;
-  beforeAll(async () => {
-    const res = await upload('UploadImage', { images: [{ name: 'p', image: b64(JPEG) }] });
-    id = new URL((res.json() as string[])[0]).pathname.split('/')[2];
-  });
-
-  it.each([
-    '/media/{id}/p.jpg/more',
-    '/media/{id}/p.txt',
-    '/media/{id}',
-    '/media/{id}/..%2f..%2fwardlink.sqlite',
-    '/media/%2e%2e/wardlink.sqlite',
-    '/media/{id}/%2e%2e',
-    '/media/0123456789abcdef0123456789abcdef/p.jpg',
-    '/media/../jwt-secret',
-  ])('answers %s with 404', async (url) => {
-    const res = await server.app.inject(url.replace('{id}', id));
-    expect(res.statusCode).toBe(404);
-  });
-});
-
-it('refuses an upload over the request limit with 413', async () => {
-  const small = await startTestServer({ uploadRequestLimitBytes: 1000 });
-  try {
-    const smallToken = await small.login(WORKER, 'acme');
-    // The demo reports' media are there from the seed.
-    const seeded = filesUnder(path.join(small.dataDir, 'media'));
-    const body = JSON.stringify({
-      images: [{ name: 'p', image: b64(Buffer.concat([PNG, randomBytes(1000)])) }],
-    });
-    // Declared by its length, and sent without one (counted as it arrives).
-    for (const payload of [body, Readable.from([body.slice(0, 600), body.slice(600)])]) {
-      const res = await small.app.inject({
-        method: 'POST',
-        url: '/api/UploadImage',
-        headers: { 'content-type': 'application/json', ...bearer(smallToken) },
-        payload,
+    it('refuses a picture over 20 MB with 413 and leaves no temporary file', async () => {
+      const before = await media();
+      const big = Buffer.alloc(20 * MiB + 1);
+      JPEG.copy(big);
+      const res = await upload('UploadImage', {
+        images: [
+          { name: 'small', image: b64(PNG) },
+          { name: 'big', image: b64(big) },
+        ],
       });
       expect(res.statusCode).toBe(413);
-      expect(filesUnder(path.join(small.dataDir, 'tmp'))).toEqual([]);
-      expect(filesUnder(path.join(small.dataDir, 'media'))).toEqual(seeded);
+      expect(await media()).toEqual(before);
+      expect(temporary()).toEqual([]);
+    });
+
+    it('streams a 100 MB video to the store', async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const size = 100 * MiB;
+      // Pieces of a multiple of 3 bytes encode on their own, as the app sends them.
+      const piece = Buffer.alloc(768 * 1024, 0x2a);
+      async function* body() {
+        yield '{"vdos":[{"name":"site-walk~~1700000000000","vdo":"data:video/mp4;base64,';
+        for (let sent = 0; sent < size; sent += piece.length) {
+          const bytes = sent === 0 ? Buffer.concat([MP4, piece]).subarray(0, piece.length) : piece;
+          yield b64(bytes.subarray(0, Math.min(piece.length, size - sent)));
+        }
+        yield '"}],"videoUrls":[]}';
+      }
+      const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const request = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/api//UploadVideo',
+            headers: { 'content-type': 'application/json', ...bearer(token) },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          },
+        );
+        request.on('error', reject);
+        Readable.from(body()).pipe(request);
+      });
+      expect(reply.status).toBe(200);
+      const [url] = JSON.parse(reply.text) as string[];
+      expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/[0-9a-f]{32}/`));
+      expect(lastSegment(url)).toBe('site-walk~~1700000000000.mp4');
+      expect(await server.media.size(...storedAs(url))).toBe(size);
+      const head = await storedBytes(url, { start: 0, end: MP4.length - 1 });
+      expect(head.equals(MP4)).toBe(true);
+      expect(temporary()).toEqual([]);
+      await server.media.delete(storedAs(url)[0]);
+
+      // A sender that goes away halfway leaves nothing behind either.
+      const before = await media();
+      const broken = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/UploadVideo',
+        headers: { 'content-type': 'application/json', ...bearer(token) },
+      });
+      broken.on('error', () => {});
+      broken.write(`{"vdos":[{"name":"v~~1","vdo":"${b64(Buffer.concat([MP4, piece]))}`);
+      await vi.waitFor(() => expect(temporary()).toHaveLength(1));
+      broken.destroy();
+      await vi.waitFor(() => expect(temporary()).toEqual([]));
+      expect(await media()).toEqual(before);
+    });
+  });
+
+  describe('serving media', () => {
+    let id: string;
+    beforeAll(async () => {
+      const res = await upload('UploadImage', { images: [{ name: 'p', image: b64(JPEG) }] });
+      id = new URL((res.json() as string[])[0]).pathname.split('/')[2];
+    });
+
+    it.each([
+      '/media/{id}/p.jpg/more',
+      '/media/{id}/p.txt',
+      '/media/{id}',
+      '/media/{id}/..%2f..%2fwardlink.sqlite',
+      '/media/%2e%2e/wardlink.sqlite',
+      '/media/{id}/%2e%2e',
+      '/media/0123456789abcdef0123456789abcdef/p.jpg',
+      '/media/../jwt-secret',
+    ])('answers %s with 404', async (url) => {
+      const res = await server.app.inject(url.replace('{id}', id));
+      expect(res.statusCode).toBe(404);
+    });
+  });
+
+  it('refuses an upload over the request limit with 413', async () => {
+    const small = await startTestServer({ ...store.settings, uploadRequestLimitBytes: 1000 });
+    try {
+      const smallToken = await small.login(WORKER, 'acme');
+      // The demo reports' media are there from the seed.
+      const seeded = await small.storedMedia();
+      const body = JSON.stringify({
+        images: [{ name: 'p', image: b64(Buffer.concat([PNG, randomBytes(1000)])) }],
+      });
+      // Declared by its length, and sent without one (counted as it arrives).
+      for (const payload of [body, Readable.from([body.slice(0, 600), body.slice(600)])]) {
+        const res = await small.app.inject({
+          method: 'POST',
+          url: '/api/UploadImage',
+          headers: { 'content-type': 'application/json', ...bearer(smallToken) },
+          payload,
+        });
+        expect(res.statusCode).toBe(413);
+        expect(filesUnder(path.join(small.dataDir, 'tmp'))).toEqual([]);
+        expect(await small.storedMedia()).toEqual(seeded);
+      }
+    } finally {
+      await small.close();
     }
+  });
+});
+
+it('answers 503 while the S3 store is down, keeping no upload and no report', async () => {
+  const s3 = await startS3();
+  const server = await startTestServer({ mediaStore: 's3', s3: s3.settings });
+  try {
+    const token = await server.login(WORKER, 'acme');
+    const sendPicture = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/UploadImage',
+        headers: { 'content-type': 'application/json', ...bearer(token) },
+        payload: JSON.stringify({ images: [{ name: 'p', image: b64(JPEG) }] }),
+      });
+    const [url] = (await sendPicture()).json() as string[];
+    const reports = async () =>
+      (await server.sql<{ n: number }>('select count(*) as n from reports'))[0].n;
+    const before = await reports();
+    await s3.stop();
+
+    const form = server.app.inject({
+      method: 'POST',
+      url: '/api/SubmitForm',
+      headers: bearer(token),
+      payload: fieldForm(claimsOf(token), { imageUrls: [url] }),
+    });
+    for (const res of [
+      await sendPicture(),
+      await form,
+      await server.app.inject(new URL(url).pathname),
+    ]) {
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.json()).toMatchObject({ status: 'invalid' });
+    }
+    expect(await reports()).toBe(before);
+    expect(filesUnder(path.join(server.dataDir, 'tmp'))).toEqual([]);
   } finally {
-    await small.close();
+    await server.close();
+    await s3.stop();
   }
 });

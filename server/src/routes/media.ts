@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -12,7 +11,7 @@ import {
   VIDEO_TYPES,
   type MediaExtension,
 } from '../media/media-types.ts';
-import { MEDIA_ID, mediaFolder, mediaPath, publicBase } from '../media/media-urls.ts';
+import { MEDIA_ID, mediaPath, publicBase } from '../media/media-urls.ts';
 import {
   readUpload,
   UploadError,
@@ -47,9 +46,8 @@ const MAX_NAME_CHARACTERS = 200;
 // File systems allow 255 bytes; room is left for the extension.
 const MAX_NAME_BYTES = 240;
 
-export function mediaDirs(dataDir: string) {
-  return { media: mediaFolder(dataDir), tmp: path.join(dataDir, 'tmp') };
-}
+/** Where uploads are written while they arrive, before the media store takes them. */
+export const uploadFolder = (dataDir: string) => path.join(dataDir, 'tmp');
 
 /** The sent name when it is safe to keep as a file name, else null (the server names it). */
 export function keptName(sent: string | null): string | null {
@@ -79,41 +77,35 @@ export function parseRange(
   return { start, end };
 }
 
-/** Deletes what a failed upload left, ignoring what is already gone. */
-async function removeAll(paths: string[]): Promise<void> {
-  await Promise.all(paths.map((p) => fs.rm(p, { recursive: true, force: true })));
-}
-
 /**
  * Upload bodies can be far larger than the API's body limit, so the upload routes read their
  * body as a stream (see operations.ts) and count its bytes themselves; the stored files are
  * served back by the URLs they answer with.
  */
 export async function mediaRoutes(context: AppContext): Promise<void> {
-  const { app, addOperation } = context;
-  const dirs = mediaDirs(context.config.dataDir);
-  await fs.mkdir(dirs.media, { recursive: true });
+  const { app, addOperation, media } = context;
+  const tmpDir = uploadFolder(context.config.dataDir);
   // Temporary files of uploads cut short by a stop of the server.
-  await fs.rm(dirs.tmp, { recursive: true, force: true });
-  await fs.mkdir(dirs.tmp, { recursive: true });
+  await fs.rm(tmpDir, { recursive: true, force: true });
+  await fs.mkdir(tmpDir, { recursive: true });
   const requestLimit = context.config.uploadRequestLimitBytes;
 
   async function store(files: ReceivedFile[], base: string): Promise<string[]> {
     const urls: string[] = [];
-    const folders: string[] = [];
+    const stored: string[] = [];
     try {
       for (const file of files) {
         const id = randomBytes(16).toString('hex');
         const name = `${keptName(file.sentName) ?? id}.${file.type}`;
-        const folder = path.join(dirs.media, id);
-        await fs.mkdir(folder);
-        folders.push(folder);
-        await fs.rename(file.tempPath, path.join(folder, name));
+        stored.push(id);
+        await media.put(id, name, file.tempPath, { contentType: CONTENT_TYPES[file.type] });
         urls.push(base + mediaPath(id, name));
       }
       return urls;
     } catch (error) {
-      await removeAll([...folders, ...files.map((f) => f.tempPath)]);
+      await Promise.all(files.map((f) => fs.rm(f.tempPath, { force: true })));
+      // What was stored before the failure; should the store be down, the sweeper deletes it.
+      await Promise.all(stored.map((id) => media.delete(id).catch(() => {})));
       throw error;
     }
   }
@@ -136,7 +128,7 @@ export async function mediaRoutes(context: AppContext): Promise<void> {
 
     let files: ReceivedFile[];
     try {
-      files = await readUpload(request.body, kind, { tmpDir: dirs.tmp, requestLimit });
+      files = await readUpload(request.body, kind, { tmpDir, requestLimit });
     } catch (error) {
       if (error instanceof UploadError) return refuse(error.statusCode, error.message);
       reply.header('connection', 'close');
@@ -171,26 +163,29 @@ export async function mediaRoutes(context: AppContext): Promise<void> {
     if (!MEDIA_ID.test(id) || !Object.hasOwn(CONTENT_TYPES, extension) || keptName(name) !== name) {
       return reply.callNotFound();
     }
-    const filePath = path.join(dirs.media, id, file);
-    const stat = await fs.stat(filePath).catch(() => null);
-    if (!stat?.isFile()) return reply.callNotFound();
+    const size = await media.size(id, file);
+    if (size === null) return reply.callNotFound();
+    const range = parseRange(request.headers.range, size);
+    // A HEAD answer has no body: nothing is read from the store for it.
+    const body =
+      range === 'unsatisfiable' || request.method === 'HEAD'
+        ? Readable.from([])
+        : await media.read(id, file, range ?? undefined);
+    // Deleted between the two looks (by the sweeper).
+    if (body === null) return reply.callNotFound();
 
     reply
       .header('accept-ranges', 'bytes')
       .header('content-type', CONTENT_TYPES[extension])
       .header('cache-control', MEDIA_CACHE)
       .header('x-content-type-options', 'nosniff');
-    const range = parseRange(request.headers.range, stat.size);
     if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
     }
-    if (range === null) {
-      return reply.header('content-length', stat.size).send(createReadStream(filePath));
+    if (range !== null) {
+      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`);
     }
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
-      .header('content-length', range.end - range.start + 1)
-      .send(createReadStream(filePath, range));
+    reply.header('content-length', range === null ? size : range.end - range.start + 1);
+    return reply.send(body);
   });
 }

@@ -1,11 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Answer, FormId, Json } from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
 import { insertReport } from '../db/forms.ts';
 import { partsIn } from '../dates.ts';
-import { mediaFolder, mediaPath } from '../media/media-urls.ts';
+import { CONTENT_TYPES, type MediaExtension } from '../media/media-types.ts';
+import { mediaPath } from '../media/media-urls.ts';
+import type { MediaStore } from '../media/store.ts';
 
 /**
  * The demo companies' submitted reports: about a year and a half of field O&I, office O&I and
@@ -533,16 +534,16 @@ export function planDemoReports(companies: DemoCompany[], now: Date): PlannedRep
     .map(({ minute: _, ...plan }) => plan);
 }
 
-/** Copies the planned reports' media into the server's media folder. */
-export async function copyDemoMedia(reports: PlannedReport[], dataDir: string): Promise<void> {
-  const media = mediaFolder(dataDir);
-  await fs.mkdir(media, { recursive: true });
+/** Copies the planned reports' media into the server's media store. */
+export async function copyDemoMedia(reports: PlannedReport[], store: MediaStore): Promise<void> {
   await Promise.all(
     reports.flatMap((report) =>
-      report.media.map(async ({ source, folder, name }) => {
-        await fs.mkdir(path.join(media, folder));
-        await fs.copyFile(path.join(DEMO_MEDIA_DIR, source), path.join(media, folder, name));
-      }),
+      report.media.map(({ source, folder, name }) =>
+        store.put(folder, name, path.join(DEMO_MEDIA_DIR, source), {
+          contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as MediaExtension],
+          keepSource: true,
+        }),
+      ),
     ),
   );
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
+import type { MediaStore } from '../media/store.ts';
 import { createUser } from '../db/users.ts';
 import { daysFrom, hoursAgo, SAFETY_MANAGER, seedPeopleAndGuidance } from './demo-people.ts';
 import { displayName } from '../routes/forms.ts';
@@ -15,8 +16,8 @@ import {
 interface DemoSettings {
   demoPassword: string;
   staffDomain: string;
-  /** Where the demo reports' media are copied to (its `media/`). */
-  dataDir: string;
+  /** Where the demo reports' media are copied to. */
+  media: MediaStore;
 }
 
 const companies = [
@@ -349,7 +350,7 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
   const hashes = await Promise.all(users.map(() => hashPassword(settings.demoPassword)));
   const reports = planDemoReports(reportingCompanies(users), now);
   // Copied first: should the transaction fail, the media sweeper removes the unnamed files.
-  await copyDemoMedia(reports, settings.dataDir);
+  await copyDemoMedia(reports, settings.media);
 
   // All or nothing: a half-seeded database would never be seeded again.
   await db.transaction().execute(async (trx) => {

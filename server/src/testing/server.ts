@@ -7,7 +7,9 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import type { CovidFormBody, FormSubmission, SessionClaims } from '@wardlink/contract';
 import { buildServer, type ServerConfig } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { databaseFile, numberTypes, type DatabaseSettings } from '../db/database.ts';
+import { createMediaStore, type MediaStore } from '../media/store.ts';
 import { createDatabaseAt } from './postgres.ts';
 
 export const DEMO_PASSWORD = 'Demo#Pass2026';
@@ -76,6 +78,10 @@ export interface TestServer {
    * a statement that returns none). `?` marks the parameters on both databases.
    */
   sql<T = unknown>(query: string, ...params: unknown[]): Promise<T[]>;
+  /** The server's media store, reached directly, as an outside test would. */
+  media: MediaStore;
+  /** Every stored file as `<id>/<name>`, sorted. */
+  storedMedia(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -85,14 +91,16 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const database = overrides.databaseUrl
     ? { dataDir, databaseUrl: overrides.databaseUrl, dbPoolMax: overrides.dbPoolMax }
     : await testDatabase(dataDir);
-  const app = await buildServer({
+  const settings: Partial<ServerConfig> = {
     ...database,
     appDir: path.join(dataDir, 'no-app'),
     mailTransport: 'outbox',
     throttleUserPerMinute: 1000,
     throttleAddressPerMinute: 1000,
     ...overrides,
-  });
+  };
+  const app = await buildServer(settings);
+  const media = await createMediaStore({ ...loadConfig(), ...settings });
   const outside = database.databaseUrl
     ? outsidePostgres(database.databaseUrl)
     : outsideSqlite(dataDir);
@@ -110,9 +118,16 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
       if (reply.status !== 'valid') throw new Error(`sign-in of ${email} failed: ${res.body}`);
       return reply.token as string;
     },
+    media,
+    async storedMedia() {
+      const names: string[] = [];
+      for await (const { id, name } of media.list()) if (name !== null) names.push(`${id}/${name}`);
+      return names.sort();
+    },
     sql: <T>(query: string, ...params: unknown[]) => outside.sql<T>(query, params),
     async close() {
       await outside.close();
+      media.close();
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+import type { S3Settings, ServerConfig } from '../config.ts';
+
+/** s3rver's own fixed key pair. */
+const KEY = 'S3RVER';
+
+export interface TestS3 {
+  endpoint: string;
+  bucket: string;
+  /** The settings of a server that keeps its media in this bucket. */
+  settings: S3Settings;
+  /** Stops the server (connections included) and deletes what it stored. */
+  stop(): Promise<void>;
+}
+
+/** A local S3-compatible server on a free port, with one empty bucket, in a temporary folder. */
+export async function startS3(bucket = 'wardlink-media'): Promise<TestS3> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-s3-'));
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await server.run();
+  const endpoint = `http://127.0.0.1:${port}`;
+  let stopped = false;
+  return {
+    endpoint,
+    bucket,
+    settings: {
+      endpoint,
+      region: 'us-east-1',
+      bucket,
+      accessKeyId: KEY,
+      secretAccessKey: KEY,
+      forcePathStyle: true,
+    },
+    async stop() {
+      if (!stopped) {
+        stopped = true;
+        // Kept-alive connections of the S3 clients would hold the close back.
+        server.httpServer.closeAllConnections();
+        await server.close();
+      }
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+export type MediaStoreCase = 'fs' | 's3';
+
+/** The media stores the media tests run on. */
+export const MEDIA_STORES: MediaStoreCase[] = ['fs', 's3'];
+
+/**
+ * The settings of a server on the given store, with what stops its S3 server (if any); for
+ * the media tests' `describe.each(MEDIA_STORES)`.
+ */
+export async function mediaStoreSettings(
+  kind: MediaStoreCase,
+): Promise<{ settings: Partial<ServerConfig>; s3: TestS3 | null; stop(): Promise<void> }> {
+  if (kind === 'fs') return { settings: { mediaStore: 'fs' }, s3: null, stop: async () => {} };
+  const s3 = await startS3();
+  return { settings: { mediaStore: 's3', s3: s3.settings }, s3, stop: () => s3.stop() };
+}
