@@ -9,7 +9,7 @@ import { summaryEndpoints } from '@wardlink/contract';
 import {
   FROM_YEAR,
   ms,
-  PER_FAMILY,
+  allTimeTotal,
   LISTED_FAMILIES,
   millionReports,
   signedIn,
@@ -45,8 +45,9 @@ function checked(endpoint, reply) {
     endpoint === 'GetOfficeOiReportSummary'
       ? Object.values(data.officeData).reduce((sum, n) => sum + n, 0)
       : data.total;
-  if (total !== PER_FAMILY) {
-    throw new Error(`${endpoint}: all time counts ${total}, not ${PER_FAMILY}`);
+  const wanted = allTimeTotal(FAMILY_OF[endpoint]);
+  if (total !== wanted) {
+    throw new Error(`${endpoint}: all time counts ${total}, not ${wanted}`);
   }
 }
 

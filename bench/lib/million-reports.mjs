@@ -18,6 +18,7 @@ import {
   insertGeneratedReports,
   seededRandom,
 } from '../../server/src/testing/report-fixture.ts';
+import { DEMO_REPORT_COUNTS } from '../../server/src/seed/demo-reports.ts';
 import { DEMO_PASSWORD, WORKER } from '../../server/src/testing/server.ts';
 
 export const TOTAL = 1_000_000;
@@ -26,6 +27,8 @@ export const PER_FAMILY = 50_000;
 export const FROM_YEAR = 2021;
 export const YEARS = 6;
 export const LISTED_FAMILIES = ['oiForm', 'oiOfficeForm', 'incidentReport'];
+/** What an all-time summary of acme counts of a listed family: the generated and the seed's. */
+export const allTimeTotal = (formId) => PER_FAMILY + DEMO_REPORT_COUNTS.acme[formId];
 const OTHER_COMPANIES = 19;
 const WARM_UP = 50;
 const MEASURED = 300;
