@@ -9,11 +9,11 @@
 // order, so that what other programs do to the machine meanwhile touches all alike. Printed:
 // the median rate of each, and the median of the rounds' 2x / 1x ratios. Figures only.
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { postgresAvailable, startPostgres } from '../server/src/testing/postgres.ts';
-import { fieldForm } from '../server/src/testing/server.ts';
+import { benchForm } from './submit-form/form.mjs';
+import { postJson } from './submit-form/post-json.mjs';
 
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
 const INSTANCES = [1, 2, 4];
@@ -57,20 +57,8 @@ try {
   });
 
   const token = await signIn(targets[0]);
-  const { userUID } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
-  const form = fieldForm(
-    { userUID, company: 'acme' },
-    {
-      answers: [
-        { quesNum: 1, answer: '2024-03-05', quesType: 'q1' },
-        { quesNum: 2, answer: '09:41', quesType: 'q2' },
-        { quesNum: 3, answer: '29.76, -95.36', quesType: 'q3' },
-        { quesNum: 4, answer: 'Scaffold tag missing on the north face', quesType: 'q4' },
-        { quesNum: 7, answer: 'Working at height', quesType: 'q7' },
-        { quesNum: 8, answer: 'Ladder use', quesType: 'q8' },
-      ],
-    },
-  );
+  const form = benchForm(token);
+
   for (let i = 0; i < CLIENT_THREADS; i++) {
     clients.push(new Worker(new URL('./submit-form/load-client.mjs', import.meta.url)));
   }
@@ -168,29 +156,10 @@ function ask(client, job) {
 }
 
 /** The demo worker's token, from the instance at `target`. */
-function signIn(target) {
+async function signIn(target) {
   const body = JSON.stringify({ userId: 'worker@acme.example', password, company: 'acme' });
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: '/api/AuthenticateUser',
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk) => (text += chunk));
-        reply.on('end', () => {
-          const { token } = JSON.parse(text);
-          if (typeof token === 'string') resolve(token);
-          else reject(new Error(`sign-in failed: ${text}`));
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+  const { text } = await postJson(target, '/api/AuthenticateUser', body);
+  const { token } = JSON.parse(text);
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${text}`);
+  return token;
 }

@@ -9,7 +9,8 @@
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { startReferenceServer } from '../e2e/reference-server.ts';
-import { fieldForm } from '../server/src/testing/server.ts';
+import { benchForm } from './submit-form/form.mjs';
+import { postJson } from './submit-form/post-json.mjs';
 
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
 const CONCURRENCY = 16;
@@ -26,33 +27,8 @@ const server = await startReferenceServer(
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 const { hostname, port } = new URL(server.baseURL);
 
-/** One POST; completes with the status and the reply's text. */
-function post(path, body, headers = {}) {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: hostname,
-        port,
-        path,
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          ...headers,
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const target = { hostname, port };
+const post = (path, body, headers = {}) => postJson(target, path, body, { agent, headers });
 
 /** CPU seconds the server process has used so far (user and system). */
 async function serverCpuSeconds() {
@@ -92,20 +68,8 @@ try {
   );
   const { token } = JSON.parse(signIn.text);
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${signIn.text}`);
-  const { userUID } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
-  const form = fieldForm(
-    { userUID, company: 'acme' },
-    {
-      answers: [
-        { quesNum: 1, answer: '2024-03-05', quesType: 'q1' },
-        { quesNum: 2, answer: '09:41', quesType: 'q2' },
-        { quesNum: 3, answer: '29.76, -95.36', quesType: 'q3' },
-        { quesNum: 4, answer: 'Scaffold tag missing on the north face', quesType: 'q4' },
-        { quesNum: 7, answer: 'Working at height', quesType: 'q7' },
-        { quesNum: 8, answer: 'Ladder use', quesType: 'q8' },
-      ],
-    },
-  );
+  const form = benchForm(token);
+
   const routes = { real: '/api//SubmitForm', lean: '/bench/lean-submit-form' };
   for (const path of Object.values(routes)) await load(path, WARM_UP, form, token);
   const rates = { real: [], lean: [] };

@@ -6,52 +6,15 @@
 import fs from 'node:fs';
 import { summaryEndpoints } from '@wardlink/contract';
 import { loadIntoPostgres } from './lib/million-reports-postgres.mjs';
-import {
-  FROM_YEAR,
-  millionReports,
-  ms,
-  allTimeTotal,
-  signedIn,
-  YEARS,
-} from './lib/million-reports.mjs';
+import { millionReports, ms, signedIn } from './lib/million-reports.mjs';
+import { checked, summaryUrl } from './lib/summary-calls.mjs';
 import { postgresAvailable, startPostgres } from '../server/src/testing/postgres.ts';
-import { seededRandom } from '../server/src/testing/report-fixture.ts';
 
-const FAMILY_OF = {
-  GetOiReportSummary: 'oiForm',
-  GetOfficeOiReportSummary: 'oiOfficeForm',
-  GetIncidentReportSummary: 'incidentReport',
-};
 const SHORT_NAMES = {
   GetOiReportSummary: 'oi',
   GetOfficeOiReportSummary: 'office-oi',
   GetIncidentReportSummary: 'incident',
 };
-const random = seededRandom(11);
-const pick = (list) => list[Math.floor(random() * list.length)];
-const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
-const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
-
-/** A summary URL of a random period of the kind, as the app asks it. */
-function summaryUrl(endpoint, fetchType) {
-  const year = fetchType === 'summary' ? 'na' : pick(years);
-  const sendsMonth =
-    fetchType === 'monthly' || (fetchType === 'yearly' && endpoint === 'GetIncidentReportSummary');
-  return `/api/${endpoint}/acme/${fetchType}/${year}/${sendsMonth ? pick(months) : 'na'}`;
-}
-
-/** An all-time summary of acme, checked to count what it should. */
-function checked(endpoint, reply) {
-  const data = endpoint === 'GetOfficeOiReportSummary' ? reply : reply.data;
-  const total =
-    endpoint === 'GetOfficeOiReportSummary'
-      ? Object.values(data.officeData).reduce((sum, n) => sum + n, 0)
-      : data.total;
-  const wanted = allTimeTotal(FAMILY_OF[endpoint]);
-  if (total !== wanted) {
-    throw new Error(`${endpoint}: all time counts ${total}, not ${wanted}`);
-  }
-}
 
 if (!postgresAvailable()) {
   console.log(

@@ -7,49 +7,14 @@
 // to back. Figures only.
 import { summaryEndpoints } from '@wardlink/contract';
 import {
-  FROM_YEAR,
-  ms,
-  allTimeTotal,
   LISTED_FAMILIES,
   millionReports,
+  ms,
   signedIn,
   stressReports,
   TOTAL,
-  YEARS,
 } from './lib/million-reports.mjs';
-import { seededRandom } from '../server/src/testing/report-fixture.ts';
-
-const FAMILY_OF = {
-  GetOiReportSummary: 'oiForm',
-  GetOfficeOiReportSummary: 'oiOfficeForm',
-  GetIncidentReportSummary: 'incidentReport',
-};
-const random = seededRandom(11);
-const pick = (list) => list[Math.floor(random() * list.length)];
-const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
-const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
-
-/** A summary URL of a random period of the kind, as the app asks it. */
-function summaryUrl(endpoint, fetchType) {
-  const year = fetchType === 'summary' ? 'na' : pick(years);
-  // The incident yearly screen sends the month of its date; the others "na".
-  const sendsMonth =
-    fetchType === 'monthly' || (fetchType === 'yearly' && endpoint === 'GetIncidentReportSummary');
-  return `/api/${endpoint}/acme/${fetchType}/${year}/${sendsMonth ? pick(months) : 'na'}`;
-}
-
-/** A summary of the measured company, checked to count what it should. */
-function checked(endpoint, reply) {
-  const data = endpoint === 'GetOfficeOiReportSummary' ? reply : reply.data;
-  const total =
-    endpoint === 'GetOfficeOiReportSummary'
-      ? Object.values(data.officeData).reduce((sum, n) => sum + n, 0)
-      : data.total;
-  const wanted = allTimeTotal(FAMILY_OF[endpoint]);
-  if (total !== wanted) {
-    throw new Error(`${endpoint}: all time counts ${total}, not ${wanted}`);
-  }
-}
+import { checked, FAMILY_OF, pick, random, summaryUrl } from './lib/summary-calls.mjs';
 
 const million = await millionReports();
 const server = await signedIn(million.settings);

@@ -5,6 +5,7 @@
 // day the summaries count it on) instead of all of one day.
 import http from 'node:http';
 import { parentPort, threadId } from 'node:worker_threads';
+import { postJson } from './post-json.mjs';
 
 /** One keep-alive agent per instance, made when first asked. */
 const agents = new Map();
@@ -17,33 +18,6 @@ function agentFor(target, inFlight) {
     agents.set(key, agent);
   }
   return agent;
-}
-
-function post(target, agent, body, token) {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: target.hostname,
-        port: target.port,
-        path: '/api//SubmitForm',
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${token}`,
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
 }
 
 let sequence = 0;
@@ -77,7 +51,10 @@ async function load(job) {
       if (performance.now() - begin > limitMs) throw new Error('a round took too long');
       const at = turn % targets.length;
       const body = JSON.stringify(nth(form, sequence++, job));
-      const { status, text } = await post(targets[at], agentsOf[at], body, token);
+      const { status, text } = await postJson(targets[at], '/api//SubmitForm', body, {
+        agent: agentsOf[at],
+        headers: { authorization: `Bearer ${token}` },
+      });
       if (status !== 200 || !text.includes('"valid"')) {
         throw new Error(`SubmitForm on instance ${at + 1} answered ${status}: ${text}`);
       }

@@ -1,0 +1,31 @@
+// The SubmitForm benchmarks' requests: a JSON POST over a given keep-alive agent (no more, so
+// that the load threads load nothing else).
+import http from 'node:http';
+
+/** One JSON POST to `target` ({hostname, port}); completes with the status and the reply's text. */
+export function postJson(target, path, body, { agent, headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...headers,
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
