@@ -3,7 +3,11 @@ import { mediaFolder, storedInFolder, withStoredMediaPaths } from '../media/medi
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
 import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
-import { createSummaryTrigger, rebuildSummaryAggregates } from './report-months.ts';
+import {
+  createSummaryTrigger,
+  dropSummaryTriggerIfAny,
+  rebuildSummaryAggregates,
+} from './report-months.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -384,8 +388,8 @@ const companyTimeZone: Migration = {
 };
 
 /**
- * The per-month aggregate the summaries read (db/report-months.ts), made from the reports
- * already stored.
+ * The per-month aggregate the summaries read (db/report-months.ts), as first made: one row per
+ * count. Made again with its shards, filled and kept up to date from 0013 on.
  */
 const summaryAggregates: Migration = {
   async up(db: Kysely<unknown>) {
@@ -433,8 +437,6 @@ const summaryAggregates: Migration = {
       .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
       .modifyEnd(keyOrderedTable(db))
       .execute();
-    await rebuildSummaryAggregates(db);
-    await createSummaryTrigger(db);
   },
 };
 
@@ -539,6 +541,69 @@ const sharedInstanceState: Migration = {
   },
 };
 
+/**
+ * The aggregate's counts split over shards (db/report-months.ts), the shard last in every key
+ * so that a read still seeks its company, form and months and sums a key range; the busiest day
+ * of a month is no longer kept but read from the days. Derived tables: made again empty, then
+ * filled from the reports.
+ */
+const shardedSummaryAggregates: Migration = {
+  async up(db: Kysely<unknown>) {
+    await dropSummaryTriggerIfAny(db);
+    for (const table of ['report_months', 'report_month_concerns', 'report_days']) {
+      await db.schema.dropTable(table).ifExists().execute();
+    }
+    let months = db.schema
+      .createTable('report_months')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // "YYYY-MM" of the reports' period dates.
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('shard', 'smallint', (c) => c.notNull());
+    for (const name of countNames) {
+      months = months.addColumn(name, 'integer', (c) => c.notNull());
+    }
+    await months
+      .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month', 'shard'])
+      .modifyEnd(keyOrderedTable(db))
+      .execute();
+    // Concern and activity before the month: the counts per concern type and activity of any
+    // period stream in key order, with no sort.
+    await db.schema
+      .createTable('report_month_concerns')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      .addColumn('concern', 'text', (c) => c.notNull())
+      .addColumn('activity', 'text', (c) => c.notNull())
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('shard', 'smallint', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_month_concerns_pk', [
+        'company_key',
+        'form_id',
+        'concern',
+        'activity',
+        'month',
+        'shard',
+      ])
+      .modifyEnd(keyOrderedTable(db))
+      .execute();
+    await db.schema
+      .createTable('report_days')
+      .addColumn('company_key', 'text', (c) => c.notNull())
+      .addColumn('form_id', 'text', (c) => c.notNull())
+      // The reports' period date, "YYYY-MM-DD".
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('shard', 'smallint', (c) => c.notNull())
+      .addColumn('total', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day', 'shard'])
+      .modifyEnd(keyOrderedTable(db))
+      .execute();
+    await rebuildSummaryAggregates(db);
+    await createSummaryTrigger(db);
+  },
+};
+
 export function migrationProvider(dataDir: string): MigrationProvider {
   return {
     async getMigrations() {
@@ -552,6 +617,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0010_access_levels_and_training': accessLevelsAndTraining,
         '0011_guidance_and_feedback': guidanceAndFeedback,
         '0012_shared_instance_state': sharedInstanceState,
+        '0013_sharded_summary_aggregates': shardedSummaryAggregates,
       };
     },
   };

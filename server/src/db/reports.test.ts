@@ -77,15 +77,14 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
     }
   });
 
-  it("adds a report to the aggregate by seeks alone (its row, its day's count)", () => {
+  it('adds a report to the aggregate by seeks alone (its row by its id)', () => {
     for (const statement of ADD_TO_SUMMARY_AGGREGATES) {
       const plan = queryPlan(sqlite, { sql: statement, parameters: [1] });
       expect(costlySteps(plan), plan.join(' / ')).toEqual([]);
-      // The new row by its id, the count of its day from the day table.
       expect(
         plan.filter((step) => !step.startsWith('SEARCH ')),
         plan.join(' / '),
-      ).toEqual(statement.includes('(select total') ? ['CORRELATED SCALAR SUBQUERY 1'] : []);
+      ).toEqual([]);
     }
   });
 

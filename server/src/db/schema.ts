@@ -183,9 +183,8 @@ export type ReportMonthsTable = {
   form_id: string;
   /** "YYYY-MM" of the period dates. */
   month: string;
-  /** The month's day with the most reports (the latest of equals), and how many it has. */
-  busiest_day: string;
-  busiest_day_reports: number;
+  /** Which of the rows whose counts add up to the month's (db/report-months.ts). */
+  shard: number;
 } & Record<CountName, number>;
 
 /** A company's reports of one form, concern type, activity ("" when none) and month. */
@@ -195,6 +194,7 @@ export interface ReportMonthConcernsTable {
   concern: string;
   activity: string;
   month: string;
+  shard: number;
   total: number;
 }
 
@@ -204,6 +204,7 @@ export interface ReportDaysTable {
   form_id: string;
   /** "YYYY-MM-DD". */
   day: string;
+  shard: number;
   total: number;
 }
 

@@ -47,21 +47,36 @@ const countsBuilders = (family: SummaryFamily): PeriodQueries<CountsRow> => {
   };
 };
 
-/** A month's (or a day's) reports, and the busiest day among them with its reports. */
+/** A month's (or a day's) reports. */
 export interface SpanCount {
   span: string;
   total: number;
-  busiest_day: string;
-  busiest_day_reports: number;
 }
 
-const monthColumns = sql`month as span, total, busiest_day, busiest_day_reports`;
+// Every table of the aggregate holds a row per shard (report-months.ts): its readers sum them.
 const monthBuilders: PeriodQueries<SpanCount> = {
   period: (company, formId, first, last) =>
-    sql`select ${monthColumns} from report_months
-      where ${ofMonths(company, formId, first, last)} order by month`,
+    sql`select month as span, sum(total) as total from report_months
+      where ${ofMonths(company, formId, first, last)} group by month order by month`,
   allTime: (company, formId) =>
-    sql`select ${monthColumns} from report_months where ${ofForm(company, formId)} order by month`,
+    sql`select month as span, sum(total) as total from report_months
+      where ${ofForm(company, formId)} group by month order by month`,
+};
+
+// The days' reports, each day's shards summed, and of them the greatest of reports × 10^8 +
+// the day as YYYYMMDD: the day with the most reports, the latest of equals. One plain integer
+// maximum over the days in key order, so no sort, the same SQL on both databases.
+const busiestOf = (days: RawBuilder<unknown>) =>
+  sql<{ busiest: number | string | null }>`select max(reports * 100000000
+      + cast(replace(day, '-', '') as integer)) as busiest
+    from (select day, sum(total) as reports from report_days where ${days} group by day) as d`;
+const busiestBuilders: PeriodQueries<{ busiest: number | string | null }> = {
+  period: (company, formId, first, last) =>
+    busiestOf(
+      sql`company_key = ${company} and form_id = ${formId}
+        and day between ${first} and cast(${last} as text) || '-31'`,
+    ),
+  allTime: (company, formId) => busiestOf(ofForm(company, formId)),
 };
 
 export interface ConcernCount {
@@ -82,10 +97,10 @@ const concernBuilders: PeriodQueries<ConcernCount> = {
 
 const dayBuilders = {
   perDay: (company: string, formId: string, from: string, to: string) =>
-    sql<SpanCount>`select day as span, total, day as busiest_day, total as busiest_day_reports
+    sql<SpanCount>`select day as span, sum(total) as total
       from report_days where company_key = ${company} and form_id = ${formId}
         and day >= ${from} and day < ${to}
-      order by day`,
+      group by day order by day`,
   latest: (company: string, formId: string) =>
     sql<{ latest: string | null }>`select max(event_date) as latest
       from reports where ${ofForm(company, formId)}`,
@@ -124,6 +139,24 @@ export async function summaryCounts<F extends SummaryFamily>(
 
 /** The period's reports per month, in month order. */
 export const monthCounts = byPeriod(monthBuilders);
+const busiestQuery = byPeriod(busiestBuilders);
+
+/** The period's day with the most reports (the latest of equals), and its reports; null: none. */
+export async function busiestDay(
+  db: Db,
+  company: string,
+  formId: string,
+  months: MonthRange,
+): Promise<{ day: string; reports: number } | null> {
+  const [row] = await busiestQuery(db, company, formId, months);
+  if (row?.busiest === null || row?.busiest === undefined) return null;
+  const busiest = Number(row.busiest);
+  const date = String(busiest % 100000000);
+  return {
+    day: `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}`,
+    reports: Math.floor(busiest / 100000000),
+  };
+}
 /** The period's reports per concern type and activity ("" when not answered). */
 export const concernCounts = byPeriod(concernBuilders);
 
@@ -194,6 +227,7 @@ export function summaryQueries(db: Db, company: string) {
   };
   for (const family of families) read('counts', countsBuilders(family), family);
   read('per month', monthBuilders, 'oiForm', 'oiOfficeForm');
+  read('busiest day', busiestBuilders, 'oiOfficeForm');
   read('by concern', concernBuilders, 'oiForm', 'incidentReport');
   queries['office forms per day, one month'] = dayBuilders.perDay(
     company,

@@ -7,6 +7,7 @@ import { MONTH_NAMES, type FetchType } from '@wardlink/contract';
 import { daysBetween, displayDate } from '../dates.ts';
 import type { PeriodRange } from '../db/reports.ts';
 import {
+  busiestDay,
   concernCounts,
   dayCounts,
   latestReportDate,
@@ -176,18 +177,6 @@ function officeData(spans: SpanCount[], period: SummaryPeriod, today: string): C
   return data;
 }
 
-/** The day with the most forms, the latest of equals. */
-function busiest(spans: SpanCount[]): { day: string; reports: number } | null {
-  let best: { day: string; reports: number } | null = null;
-  for (const s of spans) {
-    const reports = Number(s.busiest_day_reports);
-    if (!best || reports > best.reports || (reports === best.reports && s.busiest_day > best.day)) {
-      best = { day: s.busiest_day, reports };
-    }
-  }
-  return best;
-}
-
 /** The "Today's" figures are those of the company's today on every tab. */
 export async function officeSummary(db: Db, company: string, period: SummaryPeriod, today: string) {
   const counts = await summaryCounts(db, company, 'oiOfficeForm', period.months);
@@ -200,7 +189,7 @@ export async function officeSummary(db: Db, company: string, period: SummaryPeri
   const todays = await officeFormsOfDay(db, company, today);
   const users = await memberCount(db, company);
   const senders = new Set(todays.map((f) => f.user_uid)).size;
-  const top = busiest(months);
+  const top = await busiestDay(db, company, 'oiOfficeForm', period.months);
   const summary: OfficeSummary = {
     CountofRisks: todays.reduce((sum, f) => sum + Number(f.risk_total ?? 0), 0),
     TotalUsers: users,

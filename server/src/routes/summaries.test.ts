@@ -4,6 +4,7 @@ import {
   REBUILD_SUMMARY_AGGREGATES,
   REBUILD_SUMMARY_AGGREGATES_POSTGRES,
 } from '../db/report-months.ts';
+import { countNames } from '../reports/summary-counts.ts';
 import { addUser } from '../seed/add-user.ts';
 import { seededRandom } from '../testing/report-fixture.ts';
 import {
@@ -385,18 +386,22 @@ const PERIODS = [
   'yearly/2025/03',
 ];
 
+async function expectFold(endpoint: string) {
+  for (const company of COMPANIES) {
+    for (const period of PERIODS) {
+      const res = await summary(endpoint, company, period);
+      expect(res.statusCode, res.body).toBe(200);
+      const [fetchType, year, month] = period.split('/');
+      expect(res.json(), `${endpoint} ${company} ${period}`).toEqual(
+        expected(endpoint, company, fetchType, year, month),
+      );
+    }
+  }
+}
+
 describe.each(ENDPOINTS)('%s', (endpoint) => {
   it('equals a plain fold over the stored reports in every period and company', async () => {
-    for (const company of COMPANIES) {
-      for (const period of PERIODS) {
-        const res = await summary(endpoint, company, period);
-        expect(res.statusCode, res.body).toBe(200);
-        const [fetchType, year, month] = period.split('/');
-        expect(res.json(), `${company} ${period}`).toEqual(
-          expected(endpoint, company, fetchType, year, month),
-        );
-      }
-    }
+    await expectFold(endpoint);
   });
 });
 
@@ -450,12 +455,54 @@ it("counts the day figures on the company's today, not the server's", async () =
   expect(utc.ObservationsPercentage).toBe('100%');
 });
 
+/** Every aggregate table with its counts, in the order of its key but the shard. */
+const AGGREGATES = [
+  { table: 'report_months', key: 'company_key, form_id, month', counts: countNames },
+  {
+    table: 'report_month_concerns',
+    key: 'company_key, form_id, concern, activity, month',
+    counts: ['total'],
+  },
+  { table: 'report_days', key: 'company_key, form_id, day', counts: ['total'] },
+];
+
+it('sums the counts over their shards, each day and month split into several rows', async () => {
+  // Every row's counts split three ways, two parts moved to shards of their own (the last may
+  // get zeros), as concurrent writers would have left them.
+  for (const { table, key, counts } of AGGREGATES) {
+    for (const [moved, part] of [
+      [10, (c: string) => `${c} / 3`],
+      [20, (c: string) => `${c} / 2 - ${c} / 3`],
+    ] as const) {
+      await server.sql(
+        `insert into ${table} (${key}, shard, ${counts.join(', ')})
+          select ${key}, shard + ${moved}, ${counts.map(part).join(', ')} from ${table}
+          where shard < 10`,
+      );
+    }
+    await server.sql(
+      `update ${table} set ${counts.map((c) => `${c} = ${c} - ${c} / 2`).join(', ')}
+        where shard < 10`,
+    );
+  }
+  const [{ split }] = await server.sql<{ split: number }>(
+    'select count(*) as split from report_days where shard >= 10 and total > 0',
+  );
+  expect(Number(split)).toBeGreaterThan(5);
+  for (const endpoint of ENDPOINTS) await expectFold(endpoint);
+});
+
 it('keeps the per-month aggregate equal to a rebuild from the reports', async () => {
-  const snapshot = async () => [
-    await server.sql('select * from report_months order by company_key, form_id, month'),
-    await server.sql('select * from report_month_concerns order by 1, 2, 3, 4, 5'),
-    await server.sql('select * from report_days order by company_key, form_id, day'),
-  ];
+  // Summed over the shards: writers may spread a count over several rows, a rebuild not.
+  const snapshot = async () =>
+    Promise.all(
+      AGGREGATES.map(({ table, key, counts }) =>
+        server.sql(
+          `select ${key}, ${counts.map((c) => `sum(${c}) as ${c}`).join(', ')} from ${table}
+            group by ${key} order by ${key}`,
+        ),
+      ),
+    );
   const maintained = await snapshot();
   expect(maintained[0].length).toBeGreaterThan(40);
   const rebuild = onPostgres ? REBUILD_SUMMARY_AGGREGATES_POSTGRES : REBUILD_SUMMARY_AGGREGATES;
