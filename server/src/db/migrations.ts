@@ -388,56 +388,12 @@ const companyTimeZone: Migration = {
 };
 
 /**
- * The per-month aggregate the summaries read (db/report-months.ts), as first made: one row per
- * count. Made again with its shards, filled and kept up to date from 0013 on.
+ * The per-month aggregate the summaries read (db/report-months.ts) was first made here, one row
+ * per count; 0013 makes it as it is now, with its shards, for databases that had it and for new
+ * ones alike.
  */
 const summaryAggregates: Migration = {
-  async up(db: Kysely<unknown>) {
-    let months = db.schema
-      .createTable('report_months')
-      .addColumn('company_key', 'text', (c) => c.notNull())
-      .addColumn('form_id', 'text', (c) => c.notNull())
-      // "YYYY-MM" of the reports' period dates.
-      .addColumn('month', 'text', (c) => c.notNull());
-    for (const name of countNames) {
-      months = months.addColumn(name, 'integer', (c) => c.notNull());
-    }
-    await months
-      .addColumn('busiest_day', 'text', (c) => c.notNull())
-      .addColumn('busiest_day_reports', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('report_months_pk', ['company_key', 'form_id', 'month'])
-      .modifyEnd(keyOrderedTable(db))
-      .execute();
-    // Concern and activity before the month: the counts per concern type and activity of any
-    // period stream in key order, with no sort.
-    await db.schema
-      .createTable('report_month_concerns')
-      .addColumn('company_key', 'text', (c) => c.notNull())
-      .addColumn('form_id', 'text', (c) => c.notNull())
-      .addColumn('concern', 'text', (c) => c.notNull())
-      .addColumn('activity', 'text', (c) => c.notNull())
-      .addColumn('month', 'text', (c) => c.notNull())
-      .addColumn('total', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('report_month_concerns_pk', [
-        'company_key',
-        'form_id',
-        'concern',
-        'activity',
-        'month',
-      ])
-      .modifyEnd(keyOrderedTable(db))
-      .execute();
-    await db.schema
-      .createTable('report_days')
-      .addColumn('company_key', 'text', (c) => c.notNull())
-      .addColumn('form_id', 'text', (c) => c.notNull())
-      // The reports' period date, "YYYY-MM-DD".
-      .addColumn('day', 'text', (c) => c.notNull())
-      .addColumn('total', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('report_days_pk', ['company_key', 'form_id', 'day'])
-      .modifyEnd(keyOrderedTable(db))
-      .execute();
-  },
+  async up() {},
 };
 
 /**
