@@ -89,20 +89,22 @@ export async function startReferenceServer(
   }
 }
 
+/** Waits for the ready line in `output` (what the process wrote, kept by the caller). */
 function waitForReadyLine(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
-    let stdout = '';
     const timer = setTimeout(() => {
       reject(new Error(`The server did not start within 60 s.\n${output()}`));
     }, 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      const match = READY_LINE.exec(stdout);
+    const onData = () => {
+      const match = READY_LINE.exec(output());
       if (match) {
         clearTimeout(timer);
+        child.stdout?.off('data', onData);
         resolve(match[1]);
       }
-    });
+    };
+    // After the caller's own listener, so the chunk is in the output by then.
+    child.stdout?.on('data', onData);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`The server exited with code ${code} before it was ready.\n${output()}`));

@@ -13,7 +13,7 @@ import { databaseFile } from '../../server/src/db/database.ts';
 import {
   CREATE_SUMMARY_TRIGGER_POSTGRES,
   DROP_SUMMARY_TRIGGER_POSTGRES,
-  REBUILD_SUMMARY_AGGREGATES_POSTGRES,
+  REBUILD_SUMMARY_AGGREGATES,
 } from '../../server/src/db/report-months.ts';
 import { WORKER } from '../../server/src/testing/server.ts';
 import { TOTAL } from './million-reports.mjs';
@@ -60,7 +60,7 @@ async function copyInto(sqliteSettings, databaseUrl) {
     const client = await pool.connect();
     try {
       await client.query('begin');
-      for (const statement of REBUILD_SUMMARY_AGGREGATES_POSTGRES) await client.query(statement);
+      for (const statement of REBUILD_SUMMARY_AGGREGATES) await client.query(statement);
       for (const statement of CREATE_SUMMARY_TRIGGER_POSTGRES) await client.query(statement);
       await client.query('commit');
     } catch (error) {

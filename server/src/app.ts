@@ -123,7 +123,6 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await mediaRoutes(context);
   registrar.addUnserved();
 
-  // One instance sweeps at a time; the others skip that round.
   const stopSweeper = startMediaSweeper(
     { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
     (error) => app.log.error({ err: error }, 'media sweep failed'),

@@ -97,18 +97,26 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
-function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = env.PUBLIC_URL?.trim();
+/** A setting that, when set, must be an http or https address; as it was given. */
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
   if (!raw) return undefined;
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+    // Reported below.
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, not "${raw}"`);
   }
+  return raw;
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = httpAddress(env, 'PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
   url.search = '';
   url.hash = '';
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
@@ -135,21 +143,6 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
 
 const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
   whole(env, name, fallback, 1) * 1000;
-
-function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  if (!raw) return undefined;
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // Reported below.
-  }
-  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https address, not "${raw}"`);
-  }
-  return raw;
-}
 
 function mediaStore(env: NodeJS.ProcessEnv): MediaStoreKind {
   const raw = (env.MEDIA_STORE ?? '').trim();

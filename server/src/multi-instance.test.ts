@@ -106,15 +106,7 @@ function query<T>(databaseUrl: string, text: string, values: unknown[] = []): Pr
 }
 
 async function inBucket<T>(read: (client: S3Client, bucket: string) => Promise<T>): Promise<T> {
-  const client = new S3Client({
-    endpoint: s3.settings.endpoint,
-    region: s3.settings.region,
-    forcePathStyle: true,
-    credentials: {
-      accessKeyId: s3.settings.accessKeyId!,
-      secretAccessKey: s3.settings.secretAccessKey!,
-    },
-  });
+  const client = s3.client();
   try {
     return await read(client, s3.settings.bucket);
   } finally {

@@ -76,15 +76,11 @@ export const REBUILD_SUMMARY_AGGREGATES = [
   rebuildConcerns,
   rebuildDays,
 ];
-/** `REBUILD_SUMMARY_AGGREGATES` as PostgreSQL writes them (the same statements). */
-export const REBUILD_SUMMARY_AGGREGATES_POSTGRES = REBUILD_SUMMARY_AGGREGATES;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function rebuildSummaryAggregates(db: Kysely<any>): Promise<void> {
-  const statements = isPostgres(db)
-    ? REBUILD_SUMMARY_AGGREGATES_POSTGRES
-    : REBUILD_SUMMARY_AGGREGATES;
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  // The same statements on both databases.
+  for (const statement of REBUILD_SUMMARY_AGGREGATES) await sql.raw(statement).execute(db);
 }
 
 // One stored report (its row id given as `id`) added to its day, its month and its concern

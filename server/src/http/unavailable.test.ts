@@ -8,6 +8,7 @@ import {
   incidentAnswers,
   onPostgres,
   startTestServer,
+  submitted,
   type TestServer,
 } from '../testing/server.ts';
 import { isUnavailable, ServiceUnavailable } from './unavailable.ts';
@@ -89,13 +90,7 @@ describe.runIf(onPostgres)('a PostgreSQL server that goes down', () => {
 
     expect(await count()).toEqual(before);
     // Sent again once it is back (the pool opens new connections): stored once.
-    const again = await server.app.inject({
-      method: 'POST',
-      url: '/api//SubmitForm',
-      headers: bearer(token),
-      payload: form,
-    });
-    expect(again.json()).toMatchObject({ status: 'valid' });
+    await submitted(server.app, token, form);
     expect(await count()).toEqual({ reports: before.reports + 1, counted: before.counted + 1 });
   });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { MEDIA_STORES, mediaStoreSettings, type TestS3 } from '../testing/s3.ts';
@@ -28,10 +28,7 @@ const debris = {
     return { swept: [empty], kept: async () => fs.existsSync(path.join(dir, 'README')) };
   },
   async s3(_: TestServer, s3: TestS3) {
-    const client = new S3Client({
-      ...s3.settings,
-      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    });
+    const client = s3.client();
     const object = { Bucket: s3.bucket, Key: 'media/README' };
     await client.send(new PutObjectCommand({ ...object, Body: 'not ours to sweep' }));
     return {

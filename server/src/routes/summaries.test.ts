@@ -1,9 +1,6 @@
 import { MONTH_NAMES } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  REBUILD_SUMMARY_AGGREGATES,
-  REBUILD_SUMMARY_AGGREGATES_POSTGRES,
-} from '../db/report-months.ts';
+import { REBUILD_SUMMARY_AGGREGATES } from '../db/report-months.ts';
 import { countNames } from '../reports/summary-counts.ts';
 import { addUser } from '../seed/add-user.ts';
 import { seededRandom } from '../testing/report-fixture.ts';
@@ -11,7 +8,6 @@ import {
   bearer,
   claimsOf,
   fieldForm,
-  onPostgres,
   startTestServer,
   submitted,
   type TestServer,
@@ -505,8 +501,7 @@ it('keeps the per-month aggregate equal to a rebuild from the reports', async ()
     );
   const maintained = await snapshot();
   expect(maintained[0].length).toBeGreaterThan(40);
-  const rebuild = onPostgres ? REBUILD_SUMMARY_AGGREGATES_POSTGRES : REBUILD_SUMMARY_AGGREGATES;
-  for (const statement of rebuild) await server.sql(statement);
+  for (const statement of REBUILD_SUMMARY_AGGREGATES) await server.sql(statement);
   expect(await snapshot()).toEqual(maintained);
 });
 

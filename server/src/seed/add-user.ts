@@ -16,8 +16,8 @@ export interface AddedUser {
 }
 
 /**
- * Adds a user to the database (the one in a data folder, or PostgreSQL's) (its own connection, so it works beside a running
- * server). Tests that change a user add their own this way, leaving the demo users as seeded.
+ * Adds a user to the database, the SQLite one in a data folder or PostgreSQL's (on a connection
+ * of its own, so it works beside a running server). Tests that change a user add their own this way, leaving the demo users as seeded.
  * The password defaults to the demo password.
  */
 export async function addUser(

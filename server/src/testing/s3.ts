@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { S3Settings, ServerConfig } from '../config.ts';
 
@@ -12,6 +13,8 @@ export interface TestS3 {
   bucket: string;
   /** The settings of a server that keeps its media in this bucket. */
   settings: S3Settings;
+  /** A client of the bucket's server, as an outside test reaches it (destroy it when done). */
+  client(): S3Client;
   /** Stops the server (connections included) and deletes what it stored. */
   stop(): Promise<void>;
 }
@@ -29,18 +32,26 @@ export async function startS3(bucket = 'wardlink-media'): Promise<TestS3> {
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   let stopped = false;
+  const settings: S3Settings = {
+    endpoint,
+    region: 'us-east-1',
+    bucket,
+    accessKeyId: KEY,
+    secretAccessKey: KEY,
+    forcePathStyle: true,
+    timeoutMs: 30_000,
+  };
   return {
     endpoint,
     bucket,
-    settings: {
-      endpoint,
-      region: 'us-east-1',
-      bucket,
-      accessKeyId: KEY,
-      secretAccessKey: KEY,
-      forcePathStyle: true,
-      timeoutMs: 30_000,
-    },
+    settings,
+    client: () =>
+      new S3Client({
+        endpoint,
+        region: settings.region,
+        forcePathStyle: true,
+        credentials: { accessKeyId: KEY, secretAccessKey: KEY },
+      }),
     async stop() {
       if (!stopped) {
         stopped = true;
