@@ -13,7 +13,8 @@ import { Worker } from 'node:worker_threads';
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { postgresAvailable, startPostgres } from '../server/src/testing/postgres.ts';
 import { benchForm } from './submit-form/form.mjs';
-import { postJson } from './submit-form/post-json.mjs';
+import { median } from './lib/browser.mjs';
+import { workerToken } from './submit-form/post-json.mjs';
 
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
 const INSTANCES = [1, 2, 4];
@@ -56,7 +57,7 @@ try {
     return { hostname, port: Number(port) };
   });
 
-  const token = await signIn(targets[0]);
+  const token = await workerToken(targets[0], password);
   const form = benchForm(token);
 
   for (let i = 0; i < CLIENT_THREADS; i++) {
@@ -137,10 +138,6 @@ try {
   await cluster.stop();
 }
 
-function median(values) {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
-
 /** Posts a job to a load thread; resolves when it is done, rejects with its error. */
 function ask(client, job) {
   return new Promise((resolve, reject) => {
@@ -153,13 +150,4 @@ function ask(client, job) {
     });
     client.postMessage(job);
   });
-}
-
-/** The demo worker's token, from the instance at `target`. */
-async function signIn(target) {
-  const body = JSON.stringify({ userId: 'worker@acme.example', password, company: 'acme' });
-  const { text } = await postJson(target, '/api/AuthenticateUser', body);
-  const { token } = JSON.parse(text);
-  if (typeof token !== 'string') throw new Error(`sign-in failed: ${text}`);
-  return token;
 }

@@ -10,7 +10,8 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { benchForm } from './submit-form/form.mjs';
-import { postJson } from './submit-form/post-json.mjs';
+import { median } from './lib/browser.mjs';
+import { postJson, workerToken } from './submit-form/post-json.mjs';
 
 const password = process.env.DEMO_PASSWORD || 'Demo#Pass2026';
 const CONCURRENCY = 16;
@@ -59,15 +60,8 @@ async function load(path, count, form, token) {
   return count / ((performance.now() - begin) / 1000);
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 try {
-  const signIn = await post(
-    '/api/AuthenticateUser',
-    JSON.stringify({ userId: 'worker@acme.example', password, company: 'acme' }),
-  );
-  const { token } = JSON.parse(signIn.text);
-  if (typeof token !== 'string') throw new Error(`sign-in failed: ${signIn.text}`);
+  const token = await workerToken(target, password, { agent });
   const form = benchForm(token);
 
   const routes = { real: '/api//SubmitForm', lean: '/bench/lean-submit-form' };

@@ -1,5 +1,5 @@
-// The SubmitForm benchmarks' requests: a JSON POST over a given keep-alive agent (no more, so
-// that the load threads load nothing else).
+// The SubmitForm benchmarks' requests: a JSON POST over a given keep-alive agent, and the demo
+// worker's sign-in (nothing more, so that the load threads load nothing else).
 import http from 'node:http';
 
 /** One JSON POST to `target` ({hostname, port}); completes with the status and the reply's text. */
@@ -28,4 +28,13 @@ export function postJson(target, path, body, { agent, headers = {} } = {}) {
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** The demo worker's token, signed in at `target`. */
+export async function workerToken(target, password, options = {}) {
+  const body = JSON.stringify({ userId: 'worker@acme.example', password, company: 'acme' });
+  const { text } = await postJson(target, '/api/AuthenticateUser', body, options);
+  const { token } = JSON.parse(text);
+  if (typeof token !== 'string') throw new Error(`sign-in failed: ${text}`);
+  return token;
 }
