@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { reportFactColumns, reportFacts, type ReportFacts } from '../reports/facts.ts';
+import { reportFactColumns, reportFacts, type ReportFacts } from '../domain/facts.ts';
 import { reusableInsert, reusableQuery, type Db } from './database.ts';
 import { likeOperator } from './dialect.ts';
 import type { ReportsTable } from './schema.ts';

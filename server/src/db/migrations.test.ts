@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { reportFactColumns, reportFacts } from '../reports/facts.ts';
+import { reportFactColumns, reportFacts } from '../domain/facts.ts';
 import { onPostgres } from '../testing/server.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';

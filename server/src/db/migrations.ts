@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaFolder, storedInFolder, withStoredMediaPaths } from '../media/media-urls.ts';
-import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
-import { countNames } from '../reports/summary-counts.ts';
+import { officeSections, reportFactColumns, reportFacts } from '../domain/facts.ts';
+import { countNames } from '../domain/summary-counts.ts';
 import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
 import {
   createSummaryTrigger,

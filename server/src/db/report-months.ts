@@ -11,7 +11,7 @@
  * their own row, instead of all waiting on one row's lock until the one before commits.
  */
 import { sql, type Kysely } from 'kysely';
-import { COUNTS, countNames } from '../reports/summary-counts.ts';
+import { COUNTS, countNames } from '../domain/summary-counts.ts';
 import { isPostgres } from './dialect.ts';
 
 /** The shards a count is split over on PostgreSQL (SQLite, one writer, uses only shard 0). */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Answer, FormId, Json } from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
 import { insertReport } from '../db/forms.ts';
-import { partsIn } from '../dates.ts';
+import { partsIn } from '../domain/dates.ts';
 import { CONTENT_TYPES, type MediaExtension } from '../media/media-types.ts';
 import { mediaPath } from '../media/media-urls.ts';
 import type { MediaStore } from '../media/store.ts';

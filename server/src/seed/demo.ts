@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { MediaStore } from '../media/store.ts';
 import { createUser } from '../db/users.ts';
 import { daysFrom, hoursAgo, SAFETY_MANAGER, seedPeopleAndGuidance } from './demo-people.ts';
-import { displayName } from '../routes/forms.ts';
+import { displayName } from '../domain/display-name.ts';
 import {
   copyDemoMedia,
   insertDemoReports,
