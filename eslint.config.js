@@ -42,6 +42,11 @@ const SEED_ABOVE = {
   message:
     'seed/ imports only db/ and domain/: what else it needs (the media store, the password hash) is given in.',
 };
+const MIGRATION_OUTSIDE = {
+  regex: '^(\\.\\./|@wardlink/)',
+  message:
+    'A migration is frozen: it keeps its own copy of what it uses (in its file or a versioned module beside it), never the live code.',
+};
 const MEDIA_DB = {
   group: ['../db/*'],
   message: 'The media sweeper asks the database through the one function it is given.',
@@ -92,6 +97,11 @@ export default tseslint.config(
   { files: ['server/**'], rules: layer(APP) },
   { files: ['server/src/domain/**'], ignores: SERVER_TESTS, rules: layer(APP, OUTSIDE_DOMAIN) },
   { files: ['server/src/db/**'], ignores: SERVER_TESTS, rules: layer(APP, DB_ABOVE) },
+  {
+    files: ['server/src/db/migrations/**'],
+    ignores: SERVER_TESTS,
+    rules: layer(APP, MIGRATION_OUTSIDE),
+  },
   { files: ['server/src/seed/**'], ignores: SERVER_TESTS, rules: layer(APP, SEED_ABOVE) },
   { files: ['server/src/media/**'], ignores: SERVER_TESTS, rules: layer(APP, MEDIA_DB) },
   {
