@@ -9,6 +9,7 @@ import { reportFactColumns } from '../domain/facts.ts';
 import { countNames } from '../domain/summary-counts.ts';
 import { seedDemo } from '../seed/demo.ts';
 import { testDatabase } from '../testing/server.ts';
+import { saveTemporaryPassword } from './auth.ts';
 import { insertAssessment } from './covid.ts';
 import {
   closeDatabase,
@@ -133,15 +134,18 @@ async function schemaOf(db: AnyDb): Promise<Row[]> {
   return parts.flat();
 }
 
+async function allRows(db: AnyDb, table: string): Promise<Row[]> {
+  return (await sql<Row>`select * from ${q(table)}`.execute(db)).rows;
+}
+
 /** Each table's rows in a fixed order; the derived tables summed over their shards. */
 async function contentOf(db: AnyDb): Promise<Record<string, Row[]>> {
   const content: Record<string, Row[]> = {};
   for (const table of await tables(db)) {
     const keys = DERIVED_TABLES[table];
     if (!keys) {
-      const { rows } = await sql<Row>`select * from ${q(table)}`.execute(db);
       const columns = await columnsOf(db, table);
-      content[table] = rows.sort((a, b) => compareRows(a, b, columns));
+      content[table] = (await allRows(db, table)).sort((a, b) => compareRows(a, b, columns));
       continue;
     }
     const sums = (await columnsOf(db, table)).filter((c) => !keys.includes(c) && c !== 'shard');
@@ -167,23 +171,33 @@ function compareRows(a: Row, b: Row, columns: string[]): number {
 function edgeReports(company: string, userUID: string, count: number) {
   const answers = (...values: unknown[]) =>
     values.map((answer, n) => ({ quesNum: n + 1, answer, quesType: `q${n + 1}` }));
+  const pick = <T>(i: number, values: T[]) => values[i % values.length];
+  const blank = (n: number) => Array<string>(n).fill('');
   return Array.from({ length: count }, (_, i) => {
     const date = `2025-0${(i % 9) + 1}-1${i % 10}`;
+    const type = pick(i, ['Negative Observation', 'Positive Observation', '']);
+    const nearMiss = pick(i, [1, '1', true, 'true', 0]);
+    const items = Array.from({ length: 29 }, (_, n) => pick(i + n, [true, 'Safe', 'At Risk']));
     const family = [
-      () => ({
+      {
         formId: 'oiForm',
-        answers: answers(date, '09:41', '', 'Yard', '', ['Negative Observation', 'Positive Observation', ''][i % 3], 'Safety', 'Lift', [1, '1', true, 'true', 0][i % 5]), // prettier-ignore
-      }),
-      () => ({
-        formId: 'oiOfficeForm',
-        answers: answers('not a date', '14:07', '', 'HQ', ...Array.from({ length: 29 }, (_, n) => [true, 'Safe', 'At Risk'][(i + n) % 3])), // prettier-ignore
-      }),
-      () => ({
+        answers: answers(date, '09:41', '', 'Yard', '', type, 'Safety', 'Lift', nearMiss),
+      },
+      { formId: 'oiOfficeForm', answers: answers('not a date', '14:07', '', 'HQ', ...items) },
+      {
         formId: 'incidentReport',
-        answers: answers('2024-12-31T10:00', '', '', 'Dock', '', '', '', '', 'Health', `Fall ${i % 7}`, '', '', ['Hand', 'Leg'][i % 2], ['Lost Time (LTI)', 'First Aid (FA)', 'LTI'][i % 3]), // prettier-ignore
-      }),
-      () => ({ formId: 'hpForm', answers: [{ quesNum: 0, answer: date }] }),
-    ][i % 4]();
+        answers: answers(
+          '2024-12-31T10:00',
+          ...blank(7),
+          'Health',
+          `Fall ${i % 7}`,
+          ...blank(2),
+          pick(i, ['Hand', 'Leg']),
+          pick(i, ['Lost Time (LTI)', 'First Aid (FA)', 'LTI']),
+        ),
+      },
+      { formId: 'hpForm', answers: [{ quesNum: 0, answer: date }] },
+    ][i % 4];
     const record = { date, time: '09:41', formId: family.formId, answers: family.answers };
     return {
       report_id: `edge-${i}`,
@@ -239,6 +253,23 @@ async function headDatabase(): Promise<{ db: Db; media: string[] }> {
     problem_recreation: 'open it',
     created_at: '2026-01-02T08:00:00Z',
   });
+  // A row in each table the seed leaves empty, so that every table is compared with rows.
+  const at = '2026-01-02T08:00:00Z';
+  await saveTemporaryPassword(db, uid, {
+    password_hash: 'temporary hash',
+    expires_at: at,
+    used_at: null,
+    created_at: at,
+  });
+  await db
+    .insertInto('outbox')
+    .values({ recipient: 'a@acme.example', subject: 's', body: 'b', created_at: at })
+    .execute();
+  await db
+    .insertInto('sign_in_attempts')
+    .values({ key: 'k', window_start: Date.parse(at), count: 2 })
+    .execute();
+  await db.insertInto('server_secrets').values({ name: 'token', value: 'secret' }).execute();
   return { db, media };
 }
 
@@ -282,11 +313,7 @@ async function upgradedDatabase(head: Db, media: string[]): Promise<AnyDb> {
       const before = known.get(table);
       known.set(table, columns);
       if (!before) {
-        const rows = (await head
-          .selectFrom(table as 'reports')
-          .selectAll()
-          .execute()) as Row[];
-        const shaped = rows.map((row) => {
+        const shaped = (await allRows(head, table)).map((row) => {
           const old = Object.fromEntries(columns.map((c) => [c, row[c]]));
           if (table === 'reports') old.record = asStoredBefore(old.record as string);
           return old;
@@ -303,11 +330,7 @@ async function upgradedDatabase(head: Db, media: string[]): Promise<AnyDb> {
       if (added.length === 0) continue;
       // A new column the app fills in from then on: set as the head database has it.
       const key = await primaryKey(db, table);
-      const rows = (await head
-        .selectFrom(table as 'users')
-        .selectAll()
-        .execute()) as Row[];
-      for (const row of rows) {
+      for (const row of await allRows(head, table)) {
         let update = db.updateTable(table).set(Object.fromEntries(added.map((c) => [c, row[c]])));
         for (const k of key) update = update.where(k, '=', row[k]);
         await update.execute();
@@ -329,7 +352,10 @@ it(
       const [want, got] = [await contentOf(head), await contentOf(upgraded)];
       expect(Object.keys(got)).toEqual(Object.keys(want));
       for (const table of Object.keys(want)) expect(got[table], table).toEqual(want[table]);
-      // Not vacuous: reports of every family, counted in the months, their media made relative.
+      // Not vacuous: rows in every table, reports of every family counted in the months, their
+      // media made relative.
+      for (const [table, rows] of Object.entries(want))
+        expect(rows.length, table).toBeGreaterThan(0);
       expect(new Set(want.reports.map((r) => r.form_id))).toEqual(
         new Set(['oiForm', 'oiOfficeForm', 'incidentReport', 'hpForm']),
       );
