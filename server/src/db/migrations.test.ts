@@ -177,11 +177,13 @@ function edgeReports(company: string, userUID: string, count: number) {
     const date = `2025-0${(i % 9) + 1}-1${i % 10}`;
     const type = pick(i, ['Negative Observation', 'Positive Observation', '']);
     const nearMiss = pick(i, [1, '1', true, 'true', 0]);
+    // Observation dates the facts take as the period date, and ones they fall back from.
+    const observed = pick(i, [date, date, '9999-12-31', '2021-02-30', '1899-12-31']);
     const items = Array.from({ length: 29 }, (_, n) => pick(i + n, [true, 'Safe', 'At Risk']));
     const family = [
       {
         formId: 'oiForm',
-        answers: answers(date, '09:41', '', 'Yard', '', type, 'Safety', 'Lift', nearMiss),
+        answers: answers(observed, '09:41', '', 'Yard', '', type, 'Safety', 'Lift', nearMiss),
       },
       { formId: 'oiOfficeForm', answers: answers('not a date', '14:07', '', 'HQ', ...items) },
       {
