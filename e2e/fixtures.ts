@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { addUser } from '../server/src/seed/add-user.ts';
+import { addUser } from '../server/src/testing/add-user.ts';
 import { DEMO_PASSWORD, WORKER } from './constants.ts';
 import { startReferenceServer } from './reference-server.ts';
 

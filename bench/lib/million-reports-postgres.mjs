@@ -2,7 +2,8 @@
 // server migrates and seeds a fresh database, then the generated reports are copied from the
 // kept SQLite database in batches (one statement per 5,000 rows, a few batches at a time),
 // the summary trigger dropped meanwhile and the aggregate rebuilt at the end by the
-// migrations' own statements, as the SQLite one is made.
+// statements of db/report-months.ts (those the migrations made, as a test checks), as the
+// SQLite one is made.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { buildServer } from '../../server/src/app.ts';
 import { databaseFile } from '../../server/src/db/database.ts';
-import { migrationProvider } from '../../server/src/db/migrations.ts';
+import { migrationProvider } from '../../server/src/db/migrations/index.ts';
 import {
   CREATE_SUMMARY_TRIGGER,
   DROP_SUMMARY_TRIGGER,

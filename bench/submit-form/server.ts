@@ -10,7 +10,7 @@ import { createTokenService, loadSecret } from '../../server/src/auth/tokens.ts'
 import { loadConfig } from '../../server/src/config.ts';
 import { databaseFile } from '../../server/src/db/database.ts';
 import { REPORT_COLUMNS } from '../../server/src/db/forms.ts';
-import { reportFactColumns, reportFacts } from '../../server/src/reports/facts.ts';
+import { reportFactColumns, reportFacts } from '../../server/src/domain/facts.ts';
 
 export const LEAN_URL = '/bench/lean-submit-form';
 

@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { hashPassword } from './auth/passwords.ts';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
 import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { closeDatabase, openDatabase } from './db/database.ts';
+import { namedMediaIds } from './db/forms.ts';
 import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
@@ -40,7 +42,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
     // Seeded under the migrations' lock: instances starting at once seed once.
-    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media }));
+    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media, hashPassword }));
   } catch (error) {
     media.close();
     throw error;
@@ -124,7 +126,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   registrar.addUnserved();
 
   const stopSweeper = startMediaSweeper(
-    { db, store: media, graceMs: config.mediaGraceHours * 3_600_000 },
+    {
+      namedMedia: () => namedMediaIds(db),
+      store: media,
+      graceMs: config.mediaGraceHours * 3_600_000,
+    },
     (error) => app.log.error({ err: error }, 'media sweep failed'),
     // One instance sweeps at a time; the others skip the round.
     (options) => tryLock(db, 'media-sweep', () => sweepMedia(options)),

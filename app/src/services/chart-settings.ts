@@ -1,20 +1,14 @@
-/** The nine chart switches, in the order the default record lists them. */
-export const CHART_SETTING_KEYS = [
-  'actualVsExp',
-  'obsTypeBreak',
-  'obsInfluence',
-  'triangleAnalysis',
-  'barChart',
-  'incidentObsTypeBreak',
-  'bodyBreakdown',
-  'obsActivityTypeBreak',
-  'incidentActivityObsTypeBreak',
-] as const;
+import {
+  CHART_SETTING_KEYS,
+  type ChartSettingKey,
+  type ChartSettings,
+} from '../session/stored-values.ts';
 
-export type ChartSettingKey = (typeof CHART_SETTING_KEYS)[number];
-
-/** Which charts the summaries draw: a switch is on only when true; a missing one is off. */
-export type ChartSettings = Partial<Record<ChartSettingKey, boolean>>;
+export {
+  CHART_SETTING_KEYS,
+  type ChartSettingKey,
+  type ChartSettings,
+} from '../session/stored-values.ts';
 
 /** The record sign-in writes: every switch on. A fresh one each time, free to change. */
 export function defaultChartSettings(): Required<ChartSettings> {

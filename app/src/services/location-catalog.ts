@@ -1,12 +1,7 @@
 import type { LocationsData } from '@wardlink/contract';
+import type { LocationCatalog } from '../session/stored-values.ts';
 
-/** The company's locations by region, cached for forms filled offline. */
-export interface LocationCatalog {
-  /** Region names in the order of the server's reply. */
-  locationRegions: string[];
-  data: LocationsData;
-  locationRegionsCount: number;
-}
+export type { LocationCatalog } from '../session/stored-values.ts';
 
 export function makeLocationCatalog(data: LocationsData): LocationCatalog {
   const locationRegions = Object.keys(data);

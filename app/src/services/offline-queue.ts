@@ -1,6 +1,7 @@
 import type { FormSubmission, StatusReply, UploadReply } from '@wardlink/contract';
 import type { MediaStore, StoragePersistence } from '../platform/types.ts';
 import { StoreKey, type AppStore } from '../session/store-keys.ts';
+import type { SavedForm } from '../session/stored-values.ts';
 import { prepareFinalSubmission, type FormModel, type RecordSession } from './form-models.ts';
 import { newLocalUid } from './local-uid.ts';
 import { removeOwnCopies } from './media-copies.ts';
@@ -8,13 +9,7 @@ import { pathForImage } from './media.ts';
 import type { Prompts } from './prompts.ts';
 import { TIMEOUT, type Timeout } from './rest-client.ts';
 
-/** A form waiting on the phone: its media lists hold local addresses until it is uploaded. */
-export type SavedForm = FormSubmission & {
-  localUid: string;
-  uploading: boolean;
-  /** "cloud-upload" while queued, "cloud-done" once the server has it. */
-  iconName: string;
-};
+export type { SavedForm } from '../session/stored-values.ts';
 
 /** What an upload of files completes with: the reply, "timeout", or "error" (a file unread). */
 export type FileUploadResult = UploadReply | Timeout | 'error';

@@ -1,7 +1,5 @@
 import type { ConcernTypesReply, TeamsReply } from '@wardlink/contract';
-import type { ChartSettings } from '../services/chart-settings.ts';
-import type { LocationCatalog } from '../services/location-catalog.ts';
-import type { SavedForm } from '../services/offline-queue.ts';
+import type { ChartSettings, LocationCatalog, SavedForm } from './stored-values.ts';
 
 /** Every key of the local store "KAVO__WARDLINK", with the value kept under it. */
 export interface StoreValues {

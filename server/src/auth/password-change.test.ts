@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashPassword } from './passwords.ts';
 import { openDatabase } from '../db/database.ts';
 import { changePassword } from '../db/users.ts';
-import { addUser } from '../seed/add-user.ts';
+import { addUser } from '../testing/add-user.ts';
 import { bearer, claimsOf, startTestServer, type TestServer } from '../testing/server.ts';
 
 let server: TestServer;

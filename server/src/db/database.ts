@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import { isPostgres } from './dialect.ts';
 import { withLock } from './locks.ts';
-import { migrationProvider } from './migrations.ts';
+import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;

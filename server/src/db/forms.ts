@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { reportFactColumns, reportFacts, type ReportFacts } from '../reports/facts.ts';
+import { reportFactColumns, reportFacts, type ReportFacts } from '../domain/facts.ts';
 import { reusableInsert, reusableQuery, type Db } from './database.ts';
 import { likeOperator } from './dialect.ts';
 import type { ReportsTable } from './schema.ts';
@@ -70,15 +70,22 @@ export function findReport(db: Db, company: string, reportId: string) {
     .executeTakeFirst();
 }
 
+const NAMED_MEDIA = /media\/([0-9a-f]{32})\//g;
+
 /**
- * The stored records that may name media (the sweeper reads their media folders); "media" in
- * any case of its ASCII letters, as SQLite's `like` matches it.
+ * The media folders that stored reports name (by relative path or an older absolute URL): what
+ * the media sweeper keeps. Records are read where "media" is in them in any case of its ASCII
+ * letters, as SQLite's `like` matches it.
  */
-export async function recordsNamingMedia(db: Db): Promise<string[]> {
+export async function namedMediaIds(db: Db): Promise<Set<string>> {
   const rows = await db
     .selectFrom('reports')
     .select('record')
     .where('record', likeOperator(db), '%media/%')
     .execute();
-  return rows.map((r) => r.record);
+  const named = new Set<string>();
+  for (const { record } of rows) {
+    for (const match of record.matchAll(NAMED_MEDIA)) named.add(match[1]);
+  }
+  return named;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth/passwords.ts';
 import { FsMediaStore } from '../media/fs-store.ts';
 import { mediaFolder } from '../media/media-urls.ts';
 import { seedIfEmpty } from '../seed/demo.ts';
@@ -36,6 +37,7 @@ describe.runIf(onPostgres)('locks across instances on one PostgreSQL database', 
               demoPassword: DEMO_PASSWORD,
               staffDomain: 'x',
               media: new FsMediaStore(mediaFolder(settings.dataDir)),
+              hashPassword,
             }),
           );
         });

@@ -9,10 +9,13 @@
  * Each count is kept in several rows, its shards (the last column of every key), summed by the
  * readers (db/summaries.ts): writers that store reports of the same day at once each add to
  * their own row, instead of all waiting on one row's lock until the one before commits.
+ *
+ * The tables and the trigger a database has are made by its migrations (today, 0013's own
+ * copy of these statements); the statements here serve bulk loads and the checks. A change to
+ * them comes with a migration that makes the trigger and the tables again: migrations.test.ts
+ * holds the two to the same text.
  */
-import { sql, type Kysely } from 'kysely';
-import { COUNTS, countNames } from '../reports/summary-counts.ts';
-import { isPostgres } from './dialect.ts';
+import { COUNTS, countNames } from '../domain/summary-counts.ts';
 
 /** The shards a count is split over on PostgreSQL (SQLite, one writer, uses only shard 0). */
 export const SHARDS = 8;
@@ -77,12 +80,6 @@ export const REBUILD_SUMMARY_AGGREGATES = [
   rebuildDays,
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function rebuildSummaryAggregates(db: Kysely<any>): Promise<void> {
-  // The same statements on both databases.
-  for (const statement of REBUILD_SUMMARY_AGGREGATES) await sql.raw(statement).execute(db);
-}
-
 // One stored report (its row id given as `id`) added to its day, its month and its concern
 // in the writer's shard.
 const additions = (id: string, d: Dialect = SQLITE) => {
@@ -138,20 +135,3 @@ export const CREATE_SUMMARY_TRIGGER_POSTGRES = [
     for each row execute function ${TRIGGER}()`,
 ];
 export const DROP_SUMMARY_TRIGGER_POSTGRES = `drop trigger ${TRIGGER} on reports`;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function dropSummaryTriggerIfAny(db: Kysely<any>): Promise<void> {
-  await sql
-    .raw(
-      isPostgres(db)
-        ? `drop trigger if exists ${TRIGGER} on reports`
-        : `drop trigger if exists ${TRIGGER}`,
-    )
-    .execute(db);
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function createSummaryTrigger(db: Kysely<any>): Promise<void> {
-  const statements = isPostgres(db) ? CREATE_SUMMARY_TRIGGER_POSTGRES : [CREATE_SUMMARY_TRIGGER];
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}

@@ -1,13 +1,8 @@
+import type { PeriodRange } from '../domain/period.ts';
 import { reusableQuery, type Db } from './database.ts';
 
 /** Reports on one list page. */
 export const LIST_PAGE_SIZE = 20;
-
-/**
- * A period as a half-open range of period dates, `from <= event_date < to`, compared as text
- * so the index on the date serves it; null: all time.
- */
-export type PeriodRange = { from: string; to: string } | null;
 
 // Newest first, the row id last, so that pages never overlap or skip a report however many
 // share a date and time; `reports_list` holds exactly this order (the row id ends every index),

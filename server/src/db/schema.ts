@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { ReportFacts } from '../reports/facts.ts';
-import type { CountName } from '../reports/summary-counts.ts';
+import type { ReportFacts } from '../domain/facts.ts';
+import type { CountName } from '../domain/summary-counts.ts';
 
 /** Lists (projects, groups, attachments) are kept as JSON text. */
 export interface CompaniesTable {
@@ -138,7 +138,7 @@ export interface FollowUpsTable {
   status: string;
 }
 
-/** A stored report; its facts (reports/facts.ts) are taken from `record` when it is stored. */
+/** A stored report; its facts (domain/facts.ts) are taken from `record` when it is stored. */
 export interface ReportsTable extends ReportFacts {
   id: Generated<number>;
   /** The id the app sees (`reportId`). */

@@ -6,12 +6,9 @@
  * index (seeks, no record read).
  */
 import { sql, type RawBuilder } from 'kysely';
-import { FAMILY_COUNTS, type Counts, type SummaryFamily } from '../reports/summary-counts.ts';
+import { FAMILY_COUNTS, type Counts, type SummaryFamily } from '../domain/summary-counts.ts';
+import type { MonthRange, PeriodRange } from '../domain/period.ts';
 import { reusableSql, type Db } from './database.ts';
-import type { PeriodRange } from './reports.ts';
-
-/** The months of a period, "YYYY-MM", both included; null: all time. */
-export type MonthRange = { first: string; last: string } | null;
 
 const ofMonths = (company: string, formId: string, first: string, last: string) =>
   sql`company_key = ${company} and form_id = ${formId} and month between ${first} and ${last}`;

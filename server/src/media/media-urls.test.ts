@@ -1,6 +1,6 @@
 import { afterEach, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../db/database.ts';
-import { migrationProvider } from '../db/migrations.ts';
+import { migrationProvider } from '../db/migrations/index.ts';
 import {
   bearer,
   claimsOf,

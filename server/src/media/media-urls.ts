@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.ts';
+import { mediaPath, RELATIVE_MEDIA as RELATIVE } from '../domain/media-paths.ts';
 import type { MediaStore } from './store.ts';
 
 /** Where the stored media live in the data folder. */
@@ -13,7 +14,6 @@ const HOST = /^[A-Za-z0-9.:[\]-]+$/;
 
 /** The fields of a stored report that list its media. */
 const MEDIA_LISTS = ['imageUrls', 'videoUrls'] as const;
-const RELATIVE = 'media/';
 
 /**
  * The address media URLs start with, ending in "/": `PUBLIC_URL` when set, else the request's
@@ -25,11 +25,6 @@ export function publicBase(request: FastifyRequest, config: ServerConfig): strin
   const host = request.host;
   if (typeof host !== 'string' || !HOST.test(host)) return null;
   return `${request.protocol}://${host}/`;
-}
-
-/** How a stored medium is named in reports: relative, so a moved server breaks no report. */
-export function mediaPath(id: string, fileName: string): string {
-  return `${RELATIVE}${id}/${encodeURIComponent(fileName)}`;
 }
 
 /** Tells whether `<id>/<name>` is one of this server's stored media. */

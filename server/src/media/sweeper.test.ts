@@ -3,6 +3,7 @@ import path from 'node:path';
 import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
+import { namedMediaIds } from '../db/forms.ts';
 import { MEDIA_STORES, mediaStoreSettings, type TestS3 } from '../testing/s3.ts';
 import {
   bearer,
@@ -94,7 +95,11 @@ describe.each(MEDIA_STORES)('on the %s store', (kind) => {
     expect(res.json().status).toBe('valid');
 
     // Within the grace time nothing goes: the form of a fresh upload may still be on its way.
-    const options = { db, store: server.media, graceMs: 24 * HOUR };
+    const options = {
+      namedMedia: () => namedMediaIds(db),
+      store: server.media,
+      graceMs: 24 * HOUR,
+    };
     expect(await sweepMedia(options)).toEqual([]);
 
     const swept = await sweepMedia({ ...options, now: Date.now() + 25 * HOUR });

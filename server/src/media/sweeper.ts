@@ -1,21 +1,10 @@
-import type { Db } from '../db/database.ts';
-import { recordsNamingMedia } from '../db/forms.ts';
 import type { MediaStore } from './store.ts';
 
 const HOUR = 3_600_000;
-const NAMED_MEDIA = /media\/([0-9a-f]{32})\//g;
-
-/** The media folders that stored reports name (by relative path or an older absolute URL). */
-async function namedMedia(db: Db): Promise<Set<string>> {
-  const named = new Set<string>();
-  for (const record of await recordsNamingMedia(db)) {
-    for (const match of record.matchAll(NAMED_MEDIA)) named.add(match[1]);
-  }
-  return named;
-}
 
 export interface SweepOptions {
-  db: Db;
+  /** The media ids that stored reports name: the one question the sweeper asks the database. */
+  namedMedia: () => Promise<Set<string>>;
   store: MediaStore;
   /** Media younger than this are kept: their form may still be on its way. */
   graceMs: number;
@@ -29,7 +18,7 @@ export interface SweepOptions {
  * Returns the media ids deleted.
  */
 export async function sweepMedia({
-  db,
+  namedMedia,
   store,
   graceMs,
   now = Date.now(),
@@ -44,7 +33,7 @@ export async function sweepMedia({
   await store.abortStaleUploads(before);
   if (old.length === 0) return [];
   // Read after the listing: a report stored meanwhile names a medium already listed.
-  const named = await namedMedia(db);
+  const named = await namedMedia();
   const unnamed = old.filter((id) => !named.has(id));
   for (const id of unnamed) await store.delete(id);
   return unnamed;

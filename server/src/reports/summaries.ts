@@ -4,8 +4,8 @@
  * types, activities) are there only for what occurred.
  */
 import { MONTH_NAMES, type FetchType } from '@wardlink/contract';
-import { daysBetween, displayDate } from '../dates.ts';
-import type { PeriodRange } from '../db/reports.ts';
+import { daysBetween, displayDate } from '../domain/dates.ts';
+import type { MonthRange, PeriodRange } from '../domain/period.ts';
 import {
   busiestDay,
   concernCounts,
@@ -16,11 +16,10 @@ import {
   officeFormsOfDay,
   summaryCounts,
   type ConcernCount,
-  type MonthRange,
   type SpanCount,
 } from '../db/summaries.ts';
 import type { Db } from '../db/database.ts';
-import { officeSections } from './facts.ts';
+import { officeSections } from '../domain/facts.ts';
 import {
   BODY_PARTS,
   NEGATIVE,
@@ -28,7 +27,7 @@ import {
   RECORDABLE,
   SECTION_HEADINGS,
   SEVERITIES,
-} from './summary-counts.ts';
+} from '../domain/summary-counts.ts';
 
 export interface SummaryPeriod {
   fetchType: FetchType;

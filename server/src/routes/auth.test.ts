@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { meetsPasswordRule } from '../auth/passwords.ts';
-import { addUser } from '../seed/add-user.ts';
+import { addUser } from '../testing/add-user.ts';
 import {
   claimsOf,
   DEMO_PASSWORD,

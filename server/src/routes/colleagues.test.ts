@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAFETY_MANAGER } from '../seed/demo-people.ts';
-import { addUser } from '../seed/add-user.ts';
+import { addUser } from '../testing/add-user.ts';
 import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
 
 // Follow-ups, user details and training: the user asked about may be any colleague of the

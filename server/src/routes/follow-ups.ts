@@ -1,6 +1,6 @@
 import { VALID } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
-import { displayDate } from '../dates.ts';
+import { displayDate } from '../domain/dates.ts';
 import { countFollowUps, followUpPage } from '../db/follow-ups.ts';
 import { findMember } from '../db/users.ts';
 import { bodyPage, pageCount } from './paging.ts';

@@ -4,18 +4,13 @@ import type { AppContext } from '../context.ts';
 import { findReport, insertReport, reportOfQueuedForm } from '../db/forms.ts';
 import { notifySafetyLeads } from '../db/notifications.ts';
 import { publicBase, withStoredMediaPathsIn } from '../media/media-urls.ts';
-import { INCIDENT_NOTICE_TITLE, incidentNoticeMessage } from '../reports/incident-notice.ts';
+import { displayName } from '../domain/display-name.ts';
+import { INCIDENT_NOTICE_TITLE, incidentNoticeMessage } from '../domain/incident-notice.ts';
 import { reportData } from '../reports/report-data.ts';
 
 /** Fields the server sets on a stored report, and the offline queue's own state of a form. */
 const SERVER_FIELDS = ['reportId', 'username', 'createdAt'];
 const QUEUE_FIELDS = ['localUid', 'uploading', 'iconName'];
-
-/** The name the report lists show: the user's names, or the e-mail address without any. */
-export function displayName(first: string, last: string, fallback: string): string {
-  const name = `${first} ${last}`.replace(/\s+/g, ' ').trim();
-  return name === '' ? fallback : name;
-}
 
 export function formRoutes({ db, config, media, addOperation }: AppContext): void {
   addOperation('postForm', {

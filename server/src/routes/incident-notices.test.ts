@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { addUser } from '../seed/add-user.ts';
+import { addUser } from '../testing/add-user.ts';
 import {
   bearer,
   claimsOf,

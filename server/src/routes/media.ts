@@ -11,7 +11,8 @@ import {
   VIDEO_TYPES,
   type MediaExtension,
 } from '../media/media-types.ts';
-import { MEDIA_ID, mediaPath, publicBase } from '../media/media-urls.ts';
+import { mediaPath } from '../domain/media-paths.ts';
+import { MEDIA_ID, publicBase } from '../media/media-urls.ts';
 import {
   readUpload,
   UploadError,

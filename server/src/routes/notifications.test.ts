@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NotificationsReply } from '@wardlink/contract';
-import { addUser } from '../seed/add-user.ts';
+import { addUser } from '../testing/add-user.ts';
 import { SAFETY_MANAGER as SAFETY } from '../seed/demo-people.ts';
 import { bearer, claimsOf, startTestServer, WORKER, type TestServer } from '../testing/server.ts';
 

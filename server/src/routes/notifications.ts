@@ -1,6 +1,6 @@
 import { INVALID, NO_NOTIFICATION, VALID, type Json } from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
-import { displayDateTime } from '../dates.ts';
+import { displayDateTime } from '../domain/dates.ts';
 import {
   countNotifications,
   countOpenFollowUps,

@@ -1,8 +1,8 @@
 import { MONTH_NAMES } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REBUILD_SUMMARY_AGGREGATES } from '../db/report-months.ts';
-import { countNames } from '../reports/summary-counts.ts';
-import { addUser } from '../seed/add-user.ts';
+import { countNames } from '../domain/summary-counts.ts';
+import { addUser } from '../testing/add-user.ts';
 import { seededRandom } from '../testing/report-fixture.ts';
 import {
   bearer,

@@ -4,7 +4,7 @@ import {
   INCIDENT_NOTICE_TITLE,
   INVESTIGATION_NOTICE_TITLE,
   incidentNoticeMessage,
-} from '../reports/incident-notice.ts';
+} from '../domain/incident-notice.ts';
 
 /**
  * The demo data of the notification, follow-up, user detail and guidance screens: the safety

@@ -1,12 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type { Answer, FormId, Json } from '@wardlink/contract';
+import {
+  MEDIA_CONTENT_TYPES,
+  type Answer,
+  type FormId,
+  type Json,
+  type MediaExtension,
+} from '@wardlink/contract';
 import type { Db } from '../db/database.ts';
 import { insertReport } from '../db/forms.ts';
-import { partsIn } from '../dates.ts';
-import { CONTENT_TYPES, type MediaExtension } from '../media/media-types.ts';
-import { mediaPath } from '../media/media-urls.ts';
-import type { MediaStore } from '../media/store.ts';
+import { partsIn } from '../domain/dates.ts';
+import { mediaPath } from '../domain/media-paths.ts';
 
 /**
  * The demo companies' submitted reports: about a year and a half of field O&I, office O&I and
@@ -534,13 +538,26 @@ export function planDemoReports(companies: DemoCompany[], now: Date): PlannedRep
     .map(({ minute: _, ...plan }) => plan);
 }
 
+/** Where the demo media go: the server's media store, of which the seed uses only this. */
+export interface DemoMediaStore {
+  put(
+    id: string,
+    name: string,
+    source: string,
+    options: { contentType: string; keepSource: boolean },
+  ): Promise<void>;
+}
+
 /** Copies the planned reports' media into the server's media store. */
-export async function copyDemoMedia(reports: PlannedReport[], store: MediaStore): Promise<void> {
+export async function copyDemoMedia(
+  reports: PlannedReport[],
+  store: DemoMediaStore,
+): Promise<void> {
   await Promise.all(
     reports.flatMap((report) =>
       report.media.map(({ source, folder, name }) =>
         store.put(folder, name, path.join(DEMO_MEDIA_DIR, source), {
-          contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as MediaExtension],
+          contentType: MEDIA_CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1) as MediaExtension],
           keepSource: true,
         }),
       ),

@@ -1,23 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/database.ts';
-import type { MediaStore } from '../media/store.ts';
 import { createUser } from '../db/users.ts';
 import { daysFrom, hoursAgo, SAFETY_MANAGER, seedPeopleAndGuidance } from './demo-people.ts';
-import { displayName } from '../routes/forms.ts';
+import { displayName } from '../domain/display-name.ts';
 import {
   copyDemoMedia,
   insertDemoReports,
   planDemoReports,
   type DemoAuthor,
   type DemoCompany,
+  type DemoMediaStore,
 } from './demo-reports.ts';
 
 interface DemoSettings {
   demoPassword: string;
   staffDomain: string;
   /** Where the demo reports' media are copied to. */
-  media: MediaStore;
+  media: DemoMediaStore;
+  /** The server's password hash, given in: the seed knows nothing of how it is made. */
+  hashPassword: (password: string) => Promise<string>;
 }
 
 const companies = [
@@ -347,7 +348,7 @@ export async function seedDemo(db: Db, settings: DemoSettings): Promise<void> {
     [`staff@${staff}`]: 'Supervisor',
   };
   // Hashed before the transaction, which holds the database while it runs.
-  const hashes = await Promise.all(users.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all(users.map(() => settings.hashPassword(settings.demoPassword)));
   const reports = planDemoReports(reportingCompanies(users), now);
   // Copied first: should the transaction fail, the media sweeper removes the unnamed files.
   await copyDemoMedia(reports, settings.media);

@@ -6,7 +6,7 @@
  */
 import type SQLite from 'better-sqlite3';
 import { REPORT_COLUMNS } from '../db/forms.ts';
-import { reportFacts } from '../reports/facts.ts';
+import { reportFacts } from '../domain/facts.ts';
 
 /** A seeded generator of numbers in [0, 1) (mulberry32). */
 export function seededRandom(seed: number): () => number {

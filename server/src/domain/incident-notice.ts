@@ -1,4 +1,4 @@
-import { displayDate } from '../dates.ts';
+import { displayDate } from './dates.ts';
 
 /** Markup-safe text: the user's answers never become markup of the notice. */
 export function escapeHtml(text: string): string {

@@ -1,5 +1,11 @@
-import type { PeriodRange } from '../db/reports.ts';
-import type { MonthRange } from '../db/summaries.ts';
+/**
+ * A period as a half-open range of period dates, `from <= event_date < to`, compared as text
+ * so the index on the date serves it; null: all time.
+ */
+export type PeriodRange = { from: string; to: string } | null;
+
+/** A period as the months ("YYYY-MM") it covers, both included; null: all time. */
+export type MonthRange = { first: string; last: string } | null;
 
 /**
  * The period dates a report period covers, from its path values (already checked: "monthly"
