@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaFolder, storedInFolder, withStoredMediaPaths } from '../media/media-urls.ts';
 import { officeSections, reportFactColumns, reportFacts } from '../reports/facts.ts';
 import { countNames } from '../reports/summary-counts.ts';
+import { calendarPeriodDates } from './migration-0015.ts';
 import { doubleType, isPostgres, keyOrderedTable, likeOperator, rowId } from './dialect.ts';
 import {
   createSummaryTrigger,
@@ -574,6 +575,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0011_guidance_and_feedback': guidanceAndFeedback,
         '0012_shared_instance_state': sharedInstanceState,
         '0013_sharded_summary_aggregates': shardedSummaryAggregates,
+        '0015_calendar_period_dates': calendarPeriodDates,
       };
     },
   };
