@@ -210,8 +210,8 @@ const INCIDENT_ANSWERS = [
   'Lifting',
   'Strained back',
   'Lifted alone',
-  'Back',
-  'First Aid',
+  'Chest',
+  'First Aid (FA)',
 ];
 
 const INCIDENT_ROWS = [
@@ -229,8 +229,8 @@ const INCIDENT_ROWS = [
   'Activity | Lifting',
   'Injury Diagnosis | Strained back',
   'Injury Summmary | Lifted alone',
-  'Injured Body Part | Back',
-  'Injury Classification | First Aid',
+  'Injured Body Part | Chest',
+  'Injury Classification | First Aid (FA)',
 ];
 
 /** Every row of the incident layout with no value. */

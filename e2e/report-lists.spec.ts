@@ -104,9 +104,9 @@ const FAMILIES: Family[] = [
       postDatedReport(page, s, 'incidentReport', `2026-01-${day(i)}`, {
         9: 'Slips',
         13: 'Hand',
-        14: 'First Aid',
+        14: 'First Aid (FA)',
       }),
-    line: (i, at) => ` ${at} | 01/${day(i)}/2026 | ${USER} | Slips | First Aid | Hand`,
+    line: (i, at) => ` ${at} | 01/${day(i)}/2026 | ${USER} | Slips | First Aid (FA) | Hand`,
     // The incident list searches the date and the user only.
     search: '2026-01-2',
     found: (i) => i >= 20,

@@ -223,7 +223,14 @@ const DETAILS: Record<
   incidentReport: {
     path: '/incident-report-detail',
     title: 'Incident Report Detail',
-    answers: ['2026-03-05', '14:07', ...Array.from({ length: 12 }, (_, i) => `Answer ${i + 3}`)],
+    answers: [
+      '2026-03-05',
+      '14:07',
+      ...Array.from({ length: 10 }, (_, i) => `Answer ${i + 3}`),
+      // Body part and classification: options of the form.
+      'Hand',
+      'First Aid (FA)',
+    ],
   },
 };
 
@@ -268,9 +275,17 @@ const ANSWER_COUNT: Record<ReportKind, number> = {
   incidentReport: 14,
 };
 
+/** The answers a form takes from a fixed list, where the test gives none. */
+const OPTION_DEFAULTS: Record<ReportKind, Record<number, string>> = {
+  oiForm: {},
+  oiOfficeForm: {},
+  incidentReport: { 13: 'Hand', 14: 'First Aid (FA)' },
+};
+
 /**
  * Posts a report of the family observed on `date` (also its q1) with the answers `set` gives
- * by number; the others are empty, and an office item is left unanswered (true).
+ * by number; the others are empty (or a form's option), and an office item is left unanswered
+ * (true).
  */
 export function postDatedReport(
   page: Page,
@@ -287,7 +302,7 @@ export function postDatedReport(
       if (n === 1) return date;
       if (n === 2) return '09:00';
       const item = formId === 'oiOfficeForm' && n > 4 && !OFFICE_COMMENTS.includes(n);
-      return set[n] ?? (item ? true : '');
+      return set[n] ?? OPTION_DEFAULTS[formId][n] ?? (item ? true : '');
     },
   );
   return postReport(page.request, session, {

@@ -6,3 +6,5 @@ export * from './media-rule.ts';
 export * from './password-rule.ts';
 export * from './wire-texts.ts';
 export * from './app-settings.ts';
+export * from './calendar.ts';
+export * from './form-options.ts';

@@ -14,6 +14,16 @@ import {
   summaryEndpoints,
   type OperationName,
 } from './operations.ts';
+import {
+  CALENDAR_DAY_FORMAT,
+  DAY_PATTERN,
+  FIRST_YEAR,
+  MONTH_PATTERN,
+  PERIOD_YEAR_FORMAT,
+  TIME_PATTERN,
+  YEAR_PATTERN,
+} from './calendar.ts';
+import { BODY_PARTS, INJURY_CLASSIFICATIONS } from './form-options.ts';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -28,7 +38,12 @@ const COMPANY = text(100);
 const ID = text(100);
 // Long enough for any sensible password, short enough that hashing stays cheap.
 const PASSWORD = text(1024);
-const DAY = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+/** A day the calendar has (the format is the server's calendar check, calendar.ts). */
+const DAY = Type.String({
+  pattern: DAY_PATTERN,
+  format: CALENDAR_DAY_FORMAT,
+  description: `A calendar day "YYYY-MM-DD", in a year from ${FIRST_YEAR} to next year.`,
+});
 const PAGE_NUMBER = '[1-9][0-9]{0,6}';
 /** A page number written in the path, counting from 1. */
 const PAGE = Type.String({ pattern: `^${PAGE_NUMBER}$` });
@@ -41,12 +56,10 @@ const BODY_PAGE = Type.Union([
 const URL_LIST = Type.Array(text(2000), { maxItems: 200 });
 
 /**
- * A report period in a path: `fetchType`, then a year of four digits and a month "01" to "12",
- * either of them "na" where the period has none. "monthly" needs both, "yearly" the year;
- * "summary" (all time) reads neither.
+ * A report period in a path: `fetchType`, then a year (four digits, from 1900 to next year)
+ * and a month "01" to "12", either of them "na" where the period has none. "monthly" needs
+ * both, "yearly" the year; "summary" (all time) reads neither.
  */
-const YEAR = '[0-9]{4}';
-const MONTH = '0[1-9]|1[0-2]';
 const periodParams = <B extends Record<string, TSchema>, A extends Record<string, TSchema>>(
   before: B,
   after: A,
@@ -55,8 +68,8 @@ const periodParams = <B extends Record<string, TSchema>, A extends Record<string
     {
       ...before,
       fetchType: oneOf(fetchTypes),
-      year: Type.String({ pattern: `^${YEAR}$|^na$` }),
-      month: Type.String({ pattern: `^(${MONTH})$|^na$` }),
+      year: Type.String({ pattern: `${YEAR_PATTERN}|^na$`, format: PERIOD_YEAR_FORMAT }),
+      month: Type.String({ pattern: `${MONTH_PATTERN}|^na$` }),
       ...after,
     },
     {
@@ -65,14 +78,14 @@ const periodParams = <B extends Record<string, TSchema>, A extends Record<string
           if: { properties: { fetchType: { const: 'monthly' } } },
           then: {
             properties: {
-              year: { type: 'string', pattern: `^${YEAR}$` },
-              month: { type: 'string', pattern: `^(${MONTH})$` },
+              year: { type: 'string', pattern: YEAR_PATTERN },
+              month: { type: 'string', pattern: MONTH_PATTERN },
             },
           },
         },
         {
           if: { properties: { fetchType: { const: 'yearly' } } },
-          then: { properties: { year: { type: 'string', pattern: `^${YEAR}$` } } },
+          then: { properties: { year: { type: 'string', pattern: YEAR_PATTERN } } },
         },
       ],
     },
@@ -87,7 +100,8 @@ export const Answer = Type.Object({
 });
 
 const ANSWER_TEXT = text(20000);
-const TIME = Type.String({ pattern: '^[0-9]{2}:[0-9]{2}$' });
+/** A time of the 24-hour clock, "00:00" to "23:59". */
+const TIME = Type.String({ pattern: TIME_PATTERN });
 
 /** One of the listed JSON values (an `enum`: its refusal names no single value tried). */
 const allowed = <const T extends readonly (string | boolean)[]>(...values: T) =>
@@ -123,8 +137,17 @@ const officeAnswers = numberedAnswers(
   ),
 );
 
-/** The incident notification's q1 to q14: the chosen options and texts as written. */
-const incidentAnswers = numberedAnswers(Array.from({ length: 14 }, () => ANSWER_TEXT));
+/**
+ * The incident notification's q1 to q14: texts as written, but the body part (q13) and the
+ * classification (q14), one of the options the form offers.
+ */
+const INCIDENT_OPTIONS: Record<number, TSchema> = {
+  13: allowed(...BODY_PARTS),
+  14: allowed(...INJURY_CLASSIFICATIONS),
+};
+const incidentAnswers = numberedAnswers(
+  Array.from({ length: 14 }, (_, i) => INCIDENT_OPTIONS[i + 1] ?? ANSWER_TEXT),
+);
 
 /** A face of the human performance checklist: happy "2", sad "1". */
 const FACE = allowed('2', '1');

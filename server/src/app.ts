@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { calendarFormats } from '@wardlink/contract';
 import { hashPassword } from './auth/passwords.ts';
+import { schemaErrorFormatter } from './http/schema-errors.ts';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
 import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
@@ -59,7 +61,17 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
     // A number is no text: bodies must arrive with the JSON types the contract gives.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // The calendar's checks of days and years (contract/src/calendar.ts) as the formats the
+    // request schemas name.
+    schemaErrorFormatter,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        formats: calendarFormats,
+      },
+    },
   });
   app.addHook('onClose', async () => {
     media.close();

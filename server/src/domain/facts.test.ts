@@ -1,4 +1,6 @@
+import { BODY_PARTS, INJURY_CLASSIFICATIONS, lastYear } from '@wardlink/contract';
 import { describe, expect, it } from 'vitest';
+import { BODY_PARTS as BODY_PART_COUNTS, SEVERITIES } from './summary-counts.ts';
 import { OFFICE_SECTIONS, officeSections, reportFacts, type ReportFacts } from './facts.ts';
 
 /** Answers q1, q2, … as the forms number them; quesNum and quesType are never read. */
@@ -89,11 +91,16 @@ describe('the period date', () => {
     // A date-time text is cut to its day.
     ['2026-03-05T23:30:00-06:00', '2026-03-05'],
     ['2024-02-29', '2024-02-29'],
-    // Not a day of the calendar, or not a date at all: the record's own date.
+    ['1900-01-01', '1900-01-01'],
+    [`${lastYear()}-12-31`, `${lastYear()}-12-31`],
+    // Not a day of the calendar, or out of its years, or not a date at all: the record's own date.
     ['2025-02-29', '2026-03-04'],
     ['2026-13-01', '2026-03-04'],
     ['2026-00-10', '2026-03-04'],
     ['2026-04-31', '2026-03-04'],
+    ['1899-12-31', '2026-03-04'],
+    [`${lastYear() + 1}-01-01`, '2026-03-04'],
+    ['9999-99-99', '2026-03-04'],
     ['05/03/2026', '2026-03-04'],
     ['', '2026-03-04'],
     [20260305, '2026-03-04'],
@@ -211,4 +218,9 @@ it('gives a human performance report its date alone', () => {
     ],
   };
   expect(reportFacts('hpForm', record)).toEqual({ ...NULLS, event_date: '2026-03-01' });
+});
+
+it('counts by every body part and classification the incident form offers, in its order', () => {
+  expect(Object.values(BODY_PART_COUNTS)).toEqual([...BODY_PARTS]);
+  expect(Object.values(SEVERITIES)).toEqual([...INJURY_CLASSIFICATIONS]);
 });

@@ -7,6 +7,7 @@
  * Answers are read by their place in `answers`: slot qN is the N-th entry, whatever its own
  * `quesNum` or `quesType` say.
  */
+import { isCalendarDay, OBSERVATION_TYPES as OBSERVATION_TYPE_OPTIONS } from '@wardlink/contract';
 
 /** The office checklist's sections: the slots of their "Safe" / "At Risk" items. */
 export const OFFICE_SECTIONS = {
@@ -60,20 +61,8 @@ export interface FactSource {
   answers?: unknown;
 }
 
-const OBSERVATION_TYPES = new Set(['Positive Observation', 'Negative Observation']);
+const OBSERVATION_TYPES = new Set<unknown>(OBSERVATION_TYPE_OPTIONS);
 const AT_RISK = 'At Risk';
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** True for a "YYYY-MM-DD" text naming a day of the calendar. */
-export function isCalendarDay(text: string): boolean {
-  const [, y, m, d] = DAY.exec(text) ?? [];
-  if (y === undefined) return false;
-  const month = Number(m);
-  const day = Number(d);
-  // Day 0 of the next month is the last day of this one.
-  const last = new Date(Date.UTC(Number(y), month, 0)).getUTCDate();
-  return month >= 1 && month <= 12 && day >= 1 && day <= last;
-}
 
 /** The near-miss rule of the forms: yes for 1, "1" or true; no for anything else ("true" too). */
 export function isYes(answer: unknown): boolean {
@@ -96,7 +85,10 @@ function asText(answer: unknown): string {
   return typeof answer === 'string' ? answer : String(answer);
 }
 
-/** The period date: slot q1 cut to "YYYY-MM-DD" when it starts with a day, else `date`. */
+/**
+ * The period date: slot q1 cut to "YYYY-MM-DD" when it starts with a calendar day, else `date`
+ * (which the request check holds to the same rule).
+ */
 export function eventDate(record: FactSource): string {
   const q1 = slots(record)(1);
   if (typeof q1 === 'string' && isCalendarDay(q1.slice(0, 10))) return q1.slice(0, 10);
@@ -113,7 +105,7 @@ export function reportFacts(formId: string, record: FactSource): ReportFacts {
   switch (formId) {
     case 'oiForm': {
       const type = q(6);
-      facts.obs_type = typeof type === 'string' && OBSERVATION_TYPES.has(type) ? type : '';
+      facts.obs_type = OBSERVATION_TYPES.has(type) ? (type as string) : '';
       // Only a negative observation can be a near miss: the near misses are a part of the
       // negatives, never more.
       facts.near_miss = facts.obs_type === 'Negative Observation' && isYes(q(9)) ? 1 : 0;

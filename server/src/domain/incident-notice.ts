@@ -1,3 +1,4 @@
+import { isCalendarDay } from '@wardlink/contract';
 import { displayDate } from './dates.ts';
 
 /** Markup-safe text: the user's answers never become markup of the notice. */
@@ -29,7 +30,7 @@ export function incidentNoticeMessage(
   const date = answerText(record, 1).slice(0, 10);
   const where = escapeHtml(answerText(record, 4) || 'an unnamed location');
   const classification = escapeHtml(answerText(record, 14) || 'Not classified');
-  const when = /^\d{4}-\d{2}-\d{2}$/.test(date) ? ` on ${displayDate(date)}` : '';
+  const when = isCalendarDay(date) ? ` on ${displayDate(date)}` : '';
   const opening =
     kind === 'reported'
       ? 'A new incident was reported'

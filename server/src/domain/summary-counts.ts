@@ -4,6 +4,7 @@
  * month, and is filled and rebuilt from these expressions alone. Every expression reads only
  * the extracted facts, never the record's JSON.
  */
+import type { BodyPart, InjuryClassification } from '@wardlink/contract';
 import { officeSections, type OfficeSection } from './facts.ts';
 
 /** The incident classifications as the form stores them and the replies key them, tip first. */
@@ -15,7 +16,7 @@ export const SEVERITIES = {
   severity_fa: 'First Aid (FA)',
   severity_nt: 'No Treat (NT)',
   severity_nm: 'Near Miss (NM)',
-} as const;
+} as const satisfies Record<string, InjuryClassification>;
 
 /** The classifications a "recordable" incident has. */
 export const RECORDABLE = [
@@ -32,7 +33,7 @@ export const BODY_PARTS = {
   body_foot: 'Foot',
   body_chest: 'Chest',
   body_other: 'Other',
-} as const;
+} as const satisfies Record<string, BodyPart>;
 
 export const POSITIVE = 'Positive Observation';
 export const NEGATIVE = 'Negative Observation';

@@ -122,15 +122,13 @@ it("escapes the user's answers in the message", async () => {
     reporter.token,
     incident({
       answers: incidentAnswers({
-        4: '<img src=x onerror=alert(1)>',
-        14: '<script>alert("x")</script>',
+        4: `<img src=x onerror=alert("it's")>`,
       }),
     }),
   );
   const [n] = await notices();
-  expect(n.message).not.toMatch(/<img|<script/);
-  expect(n.message).toContain('&lt;img src=x onerror=alert(1)&gt;');
-  expect(n.message).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  expect(n.message).not.toMatch(/<img/);
+  expect(n.message).toContain('&lt;img src=x onerror=alert(&quot;it&#39;s&quot;)&gt;');
 });
 
 it('stores neither the report nor a notice when the notices cannot be stored', async () => {

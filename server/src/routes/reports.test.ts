@@ -178,7 +178,8 @@ describe('periods', () => {
     // Another family in the same month, never in the field O&I list.
     const answers = Array.from({ length: 14 }, (_, i) => ({
       quesNum: i + 1,
-      answer: i === 0 ? '2025-03-10' : '',
+      answer:
+        ({ 0: '2025-03-10', 12: 'Hand', 13: 'First Aid (FA)' } as Record<number, string>)[i] ?? '',
       quesType: `q${i + 1}`,
     }));
     boundary.incident = await post(other, 'other-co', '', '2025-03-10', '12:00', {

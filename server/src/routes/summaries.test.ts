@@ -124,8 +124,9 @@ function answersOf(formId: Sent['formId'], q1: string): Answer[] {
       );
     case 'incidentReport':
       return [q1, '10:00', '', 'Yard', 'WL-1', 'Crew', 'Rigger', 'Lifting', pick(CONCERNS)].concat(
-        [pick(ACTIVITIES), 'Cut', 'Struck', pick([...BODY_PARTS, 'Elbow', ''])],
-        [pick([...SEVERITY_KEYS, ...SEVERITY_KEYS, 'LTI', ''])],
+        // The form's own options only: SubmitForm refuses any other.
+        [pick(ACTIVITIES), 'Cut', 'Struck', pick(BODY_PARTS)],
+        [pick(SEVERITY_KEYS)],
       );
   }
 }

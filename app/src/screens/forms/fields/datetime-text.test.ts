@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayStamp, mergePicked } from './datetime-text.ts';
+import { isCalendarDay } from '@wardlink/contract';
+import { displayStamp, mergePicked, pickerBounds, wallClock } from './datetime-text.ts';
 
 // The suite runs in the machine's zone; stamps keep their wall-clock text whatever it is.
 const stamp = '2026-03-05T14:07:33-06:00';
@@ -27,5 +28,19 @@ describe('date and time picker texts', () => {
   it('leaves the stamp alone when the picker gives no date or time', () => {
     expect(mergePicked(stamp, 'soon', 'date')).toBe(stamp);
     expect(mergePicked(stamp, 'soon', 'time')).toBe(stamp);
+  });
+
+  it('offers only days the server takes: from 1900, to the given moment or next year', () => {
+    const now = new Date('2027-06-01T12:00:00Z');
+    const screenOpened = '2027-06-01T12:00:00.000Z';
+    expect(pickerBounds(screenOpened, now)).toEqual({
+      min: '1900-01-01',
+      max: wallClock(screenOpened),
+    });
+    expect(pickerBounds(undefined, now).max).toBe('2028-12-31');
+    expect(pickerBounds('2100-01-01T00:00:00Z', now).max).toBe('2028-12-31');
+    for (const day of Object.values(pickerBounds(screenOpened, now))) {
+      expect(isCalendarDay(day.slice(0, 10), now)).toBe(true);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { FIRST_DAY, lastDay } from '@wardlink/contract';
 import { format, isValid } from 'date-fns';
 import { nowStamp } from '../../../services/form-models.ts';
 
@@ -20,6 +21,16 @@ export function displayStamp(stamp: string, pattern: string): string {
 export function wallClock(iso: string): string {
   const date = new Date(iso);
   return isValid(date) ? format(date, "yyyy-MM-dd'T'HH:mm:ss") : iso;
+}
+
+/**
+ * The days a date picker offers: the calendar's (contract/src/calendar.ts), up to `max` when
+ * given (as the phone's wall clock), so nothing picked is a day the server refuses.
+ */
+export function pickerBounds(max?: string, now: Date = new Date()): { min: string; max: string } {
+  const latest = lastDay(now);
+  const wanted = max === undefined ? latest : wallClock(max);
+  return { min: FIRST_DAY, max: wanted.slice(0, 10) < latest ? wanted : latest };
 }
 
 /**
