@@ -14,6 +14,7 @@ import {
   summaryEndpoints,
   type OperationName,
 } from './operations.ts';
+import { NEW_PASSWORD_SCHEMA } from './password-rule.ts';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -28,6 +29,8 @@ const COMPANY = text(100);
 const ID = text(100);
 // Long enough for any sensible password, short enough that hashing stays cheap.
 const PASSWORD = text(1024);
+/** A new password: the password rule, as the app and the route ask it. */
+const NEW_PASSWORD = Type.Unsafe<string>(NEW_PASSWORD_SCHEMA);
 const DAY = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const PAGE_NUMBER = '[1-9][0-9]{0,6}';
 /** A page number written in the path, counting from 1. */
@@ -221,14 +224,25 @@ export const CovidSubmission = Type.Object({
 
 const UNUSED_URLS = Type.Optional(Type.Array(Type.String()));
 
+/**
+ * A file as Base64 text, standard or URL-safe, whitespace ignored, or as a data URL with a
+ * short ";base64" header. The upload routes read it as it streams in (upload-reader.ts), so
+ * they check it there, not by this pattern; a group cut short at the end is refused there too.
+ */
+export const BASE64_FILE = Type.String({
+  pattern:
+    '^[\\t\\n\\f\\r ]*([dD][aA][tT][aA]:[^,]{0,244};[bB][aA][sS][eE]64,)?' +
+    '[-A-Za-z0-9+/_\\t\\n\\f\\r ]*(=[\\t\\n\\f\\r ]*){0,2}$',
+});
+
 /** Pictures as Base64 text (or data URLs); `imageUrls` is sent empty and ignored. */
 const UploadImages = Type.Object({
-  images: Type.Array(Type.Object({ name: Type.String(), image: Type.String() })),
+  images: Type.Array(Type.Object({ name: Type.String(), image: BASE64_FILE })),
   imageUrls: UNUSED_URLS,
 });
 /** Videos as Base64 text (or data URLs); `videoUrls` is sent empty and ignored. */
 const UploadVideos = Type.Object({
-  vdos: Type.Array(Type.Object({ name: Type.String(), vdo: Type.String() })),
+  vdos: Type.Array(Type.Object({ name: Type.String(), vdo: BASE64_FILE })),
   videoUrls: UNUSED_URLS,
 });
 
@@ -269,7 +283,7 @@ export const operationSchemas = {
   resetPassword: {
     body: Type.Object({
       oldPassword: PASSWORD,
-      newPassword: PASSWORD,
+      newPassword: NEW_PASSWORD,
       userUID: ID,
       company: COMPANY,
     }),
