@@ -58,6 +58,11 @@ it.each([
   else expect(found.join('\n')).toMatch(drift);
 });
 
+it('finds a reply the serialiser cannot write, though its failure is a declared 500', async () => {
+  const found = await teamsRoute({ code: 200, body: { status: 'valid', Teams: [] } }, true);
+  expect(found.join('\n')).toMatch(/gave for 200: .*required property 'teams'/);
+});
+
 it('finds a reply the serialiser changed', async () => {
   const found = await teamsRoute(
     { code: 200, body: { status: 'valid', teams: [{ team: 12, lead: 'Ann' }] } },

@@ -39,8 +39,20 @@ const operationOf = (request: FastifyRequest) =>
 const given = new WeakMap<FastifyRequest, unknown>();
 
 export function checkReplies(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, _reply, payload) => {
-    if (operationOf(request)) given.set(request, JSON.parse(JSON.stringify(payload)));
+  // Checked before the serialiser too: one that cannot write a reply fails it with a 500,
+  // a declared status whose refusal would hide the drift.
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const name = operationOf(request);
+    if (!name) return payload;
+    const value: unknown = JSON.parse(JSON.stringify(payload));
+    given.set(request, value);
+    const check = validator(name, reply.statusCode);
+    if (check !== null && !check(value)) {
+      drifts.push(
+        `${request.method} ${request.url} (${name}) gave for ${reply.statusCode}: ` +
+          `${ajv.errorsText(check.errors)} in ${JSON.stringify(value).slice(0, 500)}`,
+      );
+    }
     return payload;
   });
   app.addHook('onSend', async (request, reply, payload) => {
