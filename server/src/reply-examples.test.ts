@@ -150,6 +150,37 @@ it('answers every operation as recorded', async () => {
     ...submitForm,
     payload: fieldForm({ userUID, company: 'acme' }, { localUid: 'example-1' }),
   });
+  // Another order of members: the stored record keeps the order it was sent in.
+  const hpFields: [string, string | number][] = [
+    ['dateOfIncident', '2026-06-15'],
+    ['locationDetails', '29.76, -95.36'],
+    ['specifiedLocation', 'North Gate'],
+    ['region', 'Houston'],
+    ['fitandable', '2'],
+    ['planandexecute', '1'],
+    ['teamcapable', '2'],
+    ['noexternaldistractions', '2'],
+    ['comments', ''],
+    ['totalScore', 7],
+    ['overallResult', 'safe'],
+  ];
+  const hp = await send('postForm hpForm', 'postForm', {
+    ...submitForm,
+    payload: {
+      groupName: 'Civil',
+      projectName: 'North Yard',
+      associatedFormId: '',
+      followUp: '0',
+      overallResult: 'safe',
+      answers: hpFields.map(([quesType, answer], quesNum) => ({ quesNum, answer, quesType })),
+      formId: 'hpForm',
+      date: '2026-06-15',
+      time: '07:15',
+      currentDateTime: '06/15/2026 07:15 am',
+      userId: userUID,
+      company: 'acme',
+    },
+  });
   await send('postForm bad body', 'postForm', {
     ...submitForm,
     payload: { ...fieldForm({ userUID, company: 'acme' }), time: 7 },
@@ -260,6 +291,10 @@ it('answers every operation as recorded', async () => {
   }
   await send('getForm submitted', 'getForm', {
     url: `/api//GetForm/acme/${posted.json().reportId}`,
+    headers: auth,
+  });
+  await send('getForm hpForm', 'getForm', {
+    url: `/api//GetForm/acme/${hp.json().reportId}`,
     headers: auth,
   });
   await send('getForm unknown', 'getForm', { url: '/api//GetForm/acme/nothing', headers: auth });
