@@ -326,7 +326,7 @@ const refusal = (description: string) => Type.Object(Refusal.properties, { descr
 
 /**
  * The refusals every operation of this kind can answer: a path value the route does not take
- * (400) or cannot hold (404: none, or longer than the router takes), a body that is not one
+ * (400), that is missing (404) or longer than the router takes (414), a body that is not one
  * (400, 413, 415), a session that is not one (401) or names someone else (403), and a failure
  * of the server (500) or of its stores (503).
  */
@@ -336,7 +336,12 @@ function standardRefusals(name: OperationName): Record<number, TSchema> {
   const refusals: Record<number, TSchema> = {
     400: refusal(hasBody ? 'The path or body is not one the operation takes' : 'A bad path value'),
   };
-  if (def.path.includes(':')) refusals[404] = refusal('A path value is missing or too long');
+  if (def.path.includes(':')) {
+    refusals[404] = refusal('A path value is missing');
+    refusals[414] = refusal(
+      'A path value is longer than the router takes (404 with the app served)',
+    );
+  }
   if (def.session) {
     refusals[401] = refusal('No valid session');
     refusals[403] = refusal('The path or body names another company or user');
