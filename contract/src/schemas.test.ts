@@ -28,11 +28,11 @@ describe('operation schemas', () => {
     const files = [
       ...sourceFiles(path.join(root, 'app/src')),
       ...sourceFiles(path.join(root, 'contract/src')).filter(
-        (f) => !/schemas(\.test)?\.ts$/.test(f),
+        (f) => !/(schemas|replies)(\.test)?\.ts$/.test(f),
       ),
     ];
     const valueImport =
-      /^\s*(import|export)\s+(?!type\b)[^;]*from\s+['"](@sinclair\/typebox[^'"]*|@wardlink\/contract\/schemas|[^'"]*\/schemas\.ts)['"]/m;
+      /^\s*(import|export)\s+(?!type\b)[^;]*from\s+['"](@sinclair\/typebox[^'"]*|@wardlink\/contract\/(schemas|replies)|[^'"]*\/(schemas|replies)\.ts)['"]/m;
     const offenders = files.filter((f) => valueImport.test(fs.readFileSync(f, 'utf8')));
     expect(offenders.map((f) => path.relative(root, f))).toEqual([]);
   });

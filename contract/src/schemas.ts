@@ -24,6 +24,7 @@ import {
   YEAR_PATTERN,
 } from './calendar.ts';
 import { BODY_PARTS, INJURY_CLASSIFICATIONS } from './form-options.ts';
+import { NEW_PASSWORD_SCHEMA } from './password-rule.ts';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -38,6 +39,8 @@ const COMPANY = text(100);
 const ID = text(100);
 // Long enough for any sensible password, short enough that hashing stays cheap.
 const PASSWORD = text(1024);
+/** A new password: the password rule, as the app and the route ask it. */
+const NEW_PASSWORD = Type.Unsafe<string>(NEW_PASSWORD_SCHEMA);
 /** A day the calendar has (the format is the server's calendar check, calendar.ts). */
 const DAY = Type.String({
   pattern: DAY_PATTERN,
@@ -244,14 +247,25 @@ export const CovidSubmission = Type.Object({
 
 const UNUSED_URLS = Type.Optional(Type.Array(Type.String()));
 
+/**
+ * A file as Base64 text, standard or URL-safe, whitespace ignored, or as a data URL with a
+ * short ";base64" header. The upload routes read it as it streams in (upload-reader.ts), so
+ * they check it there, not by this pattern; a group cut short at the end is refused there too.
+ */
+export const BASE64_FILE = Type.String({
+  pattern:
+    '^[\\t\\n\\f\\r ]*([dD][aA][tT][aA]:[^,]{0,244};[bB][aA][sS][eE]64,)?' +
+    '[-A-Za-z0-9+/_\\t\\n\\f\\r ]*(=[\\t\\n\\f\\r ]*){0,2}$',
+});
+
 /** Pictures as Base64 text (or data URLs); `imageUrls` is sent empty and ignored. */
 const UploadImages = Type.Object({
-  images: Type.Array(Type.Object({ name: Type.String(), image: Type.String() })),
+  images: Type.Array(Type.Object({ name: Type.String(), image: BASE64_FILE })),
   imageUrls: UNUSED_URLS,
 });
 /** Videos as Base64 text (or data URLs); `videoUrls` is sent empty and ignored. */
 const UploadVideos = Type.Object({
-  vdos: Type.Array(Type.Object({ name: Type.String(), vdo: Type.String() })),
+  vdos: Type.Array(Type.Object({ name: Type.String(), vdo: BASE64_FILE })),
   videoUrls: UNUSED_URLS,
 });
 
@@ -292,7 +306,7 @@ export const operationSchemas = {
   resetPassword: {
     body: Type.Object({
       oldPassword: PASSWORD,
-      newPassword: PASSWORD,
+      newPassword: NEW_PASSWORD,
       userUID: ID,
       company: COMPANY,
     }),

@@ -1,11 +1,27 @@
 /**
- * Bodies and replies of every server operation, as they travel on the wire. Bodies and path
- * values are the types of their schemas (schemas.ts), imported as types only. Replies list
- * the fields the app reads; servers may send more.
+ * Bodies and replies of every server operation, as they travel on the wire: the types of their
+ * schemas (schemas.ts for bodies and path values, replies.ts for replies), imported as types
+ * only.
  */
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationSchemas } from './schemas.ts';
+import type { OperationReplies } from './replies.ts';
 import type { fetchTypes, reportTypes } from './operations.ts';
+
+export type {
+  FollowUpRecord,
+  IncidentSummary,
+  IncidentSummaryReply,
+  Json,
+  NotificationRecord,
+  OfficeSummary,
+  OiSummary,
+  OiSummaryReply,
+  OperationReplies,
+  ReportRecord,
+  SummaryReply,
+} from './replies.ts';
+import type { Json } from './replies.ts';
 
 /** The body of an operation, as its schema describes it. */
 type SchemaBody<N extends keyof OperationSchemas> = OperationSchemas[N] extends {
@@ -14,73 +30,36 @@ type SchemaBody<N extends keyof OperationSchemas> = OperationSchemas[N] extends 
   ? Static<B>
   : undefined;
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+type Replied<N extends keyof OperationReplies> = OperationReplies[N];
 
-/** Every reply that can carry a refusal. */
+/** What every reply the app tests may carry: a `status`, "valid" when it did what was asked. */
 export interface StatusReply {
   status?: string;
-  error?: string;
 }
 
 // ---- Sign-in and password ----
 
-export interface CompaniesByEmailReply extends StatusReply {
-  message?: string;
-  /** "406" (text or number) marks a refusal whose explanation is in `data`. */
-  StatusCode?: string | number;
-  data?: string[] | string;
-}
-
+export type CompaniesByEmailReply = Replied<'GetCompaniesByEmail'>;
 export type LoginBody = SchemaBody<'login'>;
-export interface LoginReply extends StatusReply {
-  token?: string;
-  message?: string;
-}
-
+export type LoginReply = Replied<'login'>;
 export type ForgotPasswordBody = SchemaBody<'forgotPassword'>;
-export interface ForgotPasswordReply extends StatusReply {
-  userUID?: string;
-  message?: string;
-}
-
+export type ForgotPasswordReply = Replied<'forgotPassword'>;
 export type ResetPasswordBody = SchemaBody<'resetPassword'>;
-export type ResetPasswordReply = StatusReply & { message?: string };
+export type ResetPasswordReply = Replied<'resetPassword'>;
 
 // ---- Company reference data ----
 
-export interface LocationRecord {
-  latitude: number | string;
-  longitude: number | string;
-}
+export type LocationsReply = Replied<'getLocations'>;
 /** Region name → location name → location. */
-export type LocationsData = Record<string, Record<string, LocationRecord>>;
-export interface LocationsReply extends StatusReply {
-  data: LocationsData;
-}
-
-export interface ActivityRecord {
-  activity: string;
-}
-export interface ConcernRecord {
-  concern: string;
-  /** 1 when offered on forms. */
-  active: number;
-  activities: ActivityRecord[];
-}
-export interface ConcernTypesReply extends StatusReply {
-  data: ConcernRecord[];
-}
-
-export interface TeamRecord {
-  team: string;
-}
-export interface TeamsReply extends StatusReply {
-  teams: TeamRecord[];
-}
-
-export interface DataReply<T = Json> extends StatusReply {
-  data?: T;
-}
+export type LocationsData = LocationsReply['data'];
+export type LocationRecord = LocationsData[string][string];
+export type ConcernTypesReply = Replied<'getConcernTypes'>;
+export type ConcernRecord = ConcernTypesReply['data'][number];
+export type ActivityRecord = ConcernRecord['activities'][number];
+export type TeamsReply = Replied<'getTeams'>;
+export type TeamRecord = TeamsReply['teams'][number];
+export type GoldenRulesReply = Replied<'getGoldenRules'>;
+export type ReferencesReply = Replied<'getReferences'>;
 
 // ---- Submissions ----
 
@@ -91,31 +70,21 @@ export type FormSubmission = SchemaBody<'postForm'> & {
   [extra: string]: Json | Answer[] | undefined;
 };
 
-export interface SubmitFormReply extends StatusReply {
-  /** The stored report's own id. */
-  reportId?: string;
-}
+export type SubmitFormReply = Replied<'postForm'>;
 
 export type UploadImagesBody = SchemaBody<'uploadImages'>;
 export type ImageUpload = UploadImagesBody['images'][number];
 export type UploadVideosBody = SchemaBody<'uploadVideos'>;
 export type VideoUpload = UploadVideosBody['vdos'][number];
-/** The stored files' URLs, or a bare error text (videos), or a refusal record. */
-export type UploadReply = string[] | string | { error?: string; status?: string };
+/** The stored files' URLs. */
+export type UploadReply = Replied<'uploadImages'>;
 
 export type Covid19StatusBody = SchemaBody<'getCovid19Status'>;
-export interface Covid19StatusReply extends StatusReply {
-  fillStatus?: boolean;
-}
+export type Covid19StatusReply = Replied<'getCovid19Status'>;
 
 /** The COVID-19 record as sent: the screen's record with the session's user, company and language. */
 export type CovidFormBody = SchemaBody<'postCovidForm'>;
-export interface CovidFormReply extends StatusReply {
-  /** 1: may proceed to work; 0: stay at home (the app takes "1" and true as 1 too). */
-  result?: Json;
-  /** The sent record's own stamp, given back. */
-  currentDateTime?: string;
-}
+export type CovidFormReply = Replied<'postCovidForm'>;
 
 /** The feedback record a screen makes; the session fields are set on sending. */
 export type FeedbackBody = Record<string, Json>;
@@ -127,94 +96,32 @@ export type FeedbackRecord = Omit<SchemaBody<'submitFeedback'>, 'userId' | 'comp
 export type FetchType = (typeof fetchTypes)[number];
 export type ReportType = (typeof reportTypes)[number];
 
-export type SummaryReply = Record<string, Json>;
-
-export interface FormsReply extends StatusReply {
-  data?: Json[];
-  TotalPages?: number | string;
-}
-
-export interface FormReply extends StatusReply {
-  data?: Record<string, Json>;
-}
+export type FormsReply = Replied<'getForms'>;
+export type FormReply = Replied<'getForm'>;
 
 // ---- Notifications, follow-ups and users ----
 
-export interface NotificationsReply extends StatusReply {
-  /** The notifications, or the text "No Notification Found". */
-  data?: Json[] | string;
-  containsUnread?: boolean;
-  totalUnread?: number | string;
-  totalFollowupOpen?: number | string;
-  totalpages?: number | string;
-}
-
+export type NotificationsReply = Replied<'getNotifications'>;
 export type UpdateNotificationBody = SchemaBody<'updateNotification'>;
-export interface UpdateNotificationReply {
-  /** 200 when done; 404 when none of the listed notifications is the user's. */
-  StatusCode?: number;
-  status?: string;
-}
+export type UpdateNotificationReply = Replied<'updateNotification'>;
+export type CustomNotificationReply = Replied<'getCustomNotification'>;
 
 /** The caller's query; the session company (and user, when none is given) is set on sending. */
 export type FollowUpsBody = Omit<SchemaBody<'getFollowUpsForms'>, 'company'> & {
   company?: string;
   [extra: string]: Json | undefined;
 };
-export interface FollowUpsReply extends StatusReply {
-  data?: Json;
-  TotalPages?: number | string;
-}
+export type FollowUpsReply = Replied<'getFollowUpsForms'>;
 
 export type UserDetailsBody = SchemaBody<'getUserDetails'>;
-export interface UserDetailsReply extends StatusReply {
-  userInfo?: Record<string, Json>;
-}
+export type UserDetailsReply = Replied<'getUserDetails'>;
 
 export type TrainingStatusBody = SchemaBody<'getTrainingStatus'>;
-export interface TrainingStatusReply extends StatusReply {
-  modules?: Json;
-  totalPages?: number | string;
-}
+export type TrainingStatusReply = Replied<'getTrainingStatus'>;
 
 // ---- Weather (outside service) ----
 
-export interface WeatherReply {
-  name: string;
-  main: { temp: number; temp_max: number; temp_min: number; [k: string]: Json };
-  wind: { speed: number; [k: string]: Json };
-  weather: { icon: string; [k: string]: Json }[];
-  [k: string]: Json;
-}
-
-/** The reply of every operation, keyed as in the operations table. */
-export interface OperationReplies {
-  GetCompaniesByEmail: CompaniesByEmailReply;
-  login: LoginReply;
-  forgotPassword: ForgotPasswordReply;
-  resetPassword: ResetPasswordReply;
-  getLocations: LocationsReply;
-  getConcernTypes: ConcernTypesReply;
-  getTeams: TeamsReply;
-  getGoldenRules: DataReply<{ rule: string }[]>;
-  getReferences: DataReply<{ referenceTitle: string; referenceLink: string }[]>;
-  postForm: SubmitFormReply;
-  uploadImages: UploadReply;
-  uploadVideos: UploadReply;
-  getCovid19Status: Covid19StatusReply;
-  postCovidForm: CovidFormReply;
-  submitFeedback: StatusReply;
-  getSummary: SummaryReply;
-  getForms: FormsReply;
-  getForm: FormReply;
-  getNotifications: NotificationsReply;
-  updateNotification: UpdateNotificationReply;
-  getCustomNotification: DataReply;
-  getFollowUpsForms: FollowUpsReply;
-  getUserDetails: UserDetailsReply;
-  getTrainingStatus: TrainingStatusReply;
-  getWeather: WeatherReply;
-}
+export type WeatherReply = Replied<'getWeather'>;
 
 /** Bodies whose schema lets other fields through, with those fields. */
 type Bodies = {

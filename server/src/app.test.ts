@@ -82,6 +82,18 @@ it.each([
 });
 
 it.each([
+  ['/api/GetCompaniesByEmail/%zz', 400],
+  // Past the router's length the app's paths take it (414 on a server with no app).
+  [`/api/GetCompaniesByEmail/${'x'.repeat(1000)}`, 404],
+])('refuses the path value of %s in the shape of every refusal', async (url, status) => {
+  const res = await server.app.inject(url);
+  expect(res.statusCode).toBe(status);
+  expect(Object.keys(res.json())).toEqual(['status', 'message']);
+  expect(res.json().status).toBe('invalid');
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+});
+
+it.each([
   ['capacitor://localhost', true],
   ['http://localhost', true],
   ['https://evil.example', false],

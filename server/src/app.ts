@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { calendarFormats } from '@wardlink/contract';
 import { hashPassword } from './auth/passwords.ts';
 import { schemaErrorFormatter } from './http/schema-errors.ts';
@@ -13,7 +18,7 @@ import { namedMediaIds } from './db/forms.ts';
 import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
-import { registerSecurityHeaders } from './http/security-headers.ts';
+import { registerSecurityHeaders, REPLY_HEADERS } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { createMediaStore } from './media/store.ts';
 import { startMediaSweeper, sweepMedia } from './media/sweeper.ts';
@@ -60,6 +65,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // Only behind a proxy that sets them may X-Forwarded-* headers name the address and scheme.
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 500 },
+    // The router's own refusals (a path value badly encoded or too long) in the shape of every
+    // refusal. They pass no hooks, so they get the headers of every reply here.
+    frameworkErrors: (error, _request, reply: FastifyReply) =>
+      reply
+        .code(error.statusCode ?? 400)
+        .headers(REPLY_HEADERS)
+        .send({ status: 'invalid', message: error.message }),
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     // The calendar's checks of days and years (contract/src/calendar.ts) as the formats the
     // request schemas name.

@@ -1,4 +1,5 @@
 import { operations, type OperationName } from '@wardlink/contract';
+import { replySchemas } from '@wardlink/contract/replies';
 import { operationSchemas } from '@wardlink/contract/schemas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { documentSchema } from './openapi.ts';
@@ -64,4 +65,23 @@ it.each(served)('describes the path values, body and session of %s', (name) => {
       : documentSchema(JSON.parse(JSON.stringify(schemas.body))),
   );
   expect(op.security).toEqual(operations[name].session ? [{ bearer: [] }] : undefined);
+});
+
+it.each(served)('declares every status %s answers, with its body', (name) => {
+  const op = doc.paths[documentPath(name)][operations[name].method.toLowerCase()];
+  const responses = op.responses as Record<
+    string,
+    { content: Record<string, { schema: unknown }> }
+  >;
+  const declared = replySchemas[name] as Record<number, unknown>;
+  expect(Object.keys(responses).sort()).toEqual(Object.keys(declared).sort());
+  expect(Object.keys(responses)).toEqual(expect.arrayContaining(['200', '400', '500', '503']));
+  for (const [status, schema] of Object.entries(declared)) {
+    expect(responses[status].content['application/json'].schema).toEqual(
+      documentSchema(JSON.parse(JSON.stringify(schema))),
+    );
+  }
+  if (operations[name].session) {
+    expect(Object.keys(responses)).toEqual(expect.arrayContaining(['401', '403']));
+  }
 });

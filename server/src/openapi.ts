@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OperationName } from '@wardlink/contract';
+import { replySchemas } from '@wardlink/contract/replies';
 
 export const OPENAPI_URL = '/api/openapi.json';
 
@@ -21,6 +22,31 @@ export function documentSchema(schema: unknown): unknown {
     else written[key] = documentSchema(value);
   }
   return written;
+}
+
+const RETRY_AFTER = {
+  'retry-after': {
+    description: 'Seconds to wait before trying again',
+    schema: { type: 'integer' },
+  },
+};
+
+/**
+ * Every status an operation answers, with its body, as the contract declares them (the
+ * document's own conversion would turn the members kept in sent order into one member schema).
+ */
+export function documentReplies(name: OperationName): Record<string, unknown> {
+  const replies = replySchemas[name] as Record<number, { description?: string }>;
+  return Object.fromEntries(
+    Object.entries(replies).map(([status, schema]) => [
+      status,
+      {
+        description: schema.description ?? 'The reply',
+        ...(status === '429' || status === '503' ? { headers: RETRY_AFTER } : {}),
+        content: { 'application/json': { schema: documentSchema(schema) } },
+      },
+    ]),
+  );
 }
 
 /**
@@ -45,6 +71,17 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     },
     // OpenAPI 3.1 schemas are JSON Schema: `const` stays as written.
     convertConstToEnum: false,
+    transformObject(documentObject) {
+      if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
+      const { openapiObject } = documentObject;
+      for (const methods of Object.values(openapiObject.paths ?? {})) {
+        for (const op of Object.values(methods as Record<string, { operationId?: string }>)) {
+          if (!operationNames.has(op.operationId)) continue;
+          Object.assign(op, { responses: documentReplies(op.operationId as OperationName) });
+        }
+      }
+      return openapiObject;
+    },
     transform({ schema, url }) {
       const operationId = (schema as { operationId?: unknown } | undefined)?.operationId;
       if (!operationNames.has(operationId)) return { schema: { ...schema, hide: true }, url };

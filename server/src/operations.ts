@@ -1,11 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  FastifyServerOptions,
+} from 'fastify';
 import {
   operations,
   type BodyOf,
   type OperationName,
   type ReceivedParamsOf,
-  type ReplyOf,
 } from '@wardlink/contract';
+import { replySchemas, type AnswerOf } from '@wardlink/contract/replies';
 import { operationSchemas, type OperationSchema } from '@wardlink/contract/schemas';
 import type { SessionGuard } from './auth/session.ts';
 
@@ -29,14 +35,16 @@ type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 export interface OperationRoute<N extends OperationName> {
   /** Runs after the session check (when there is one). */
   preHandler?: Hook[];
+  /** The message of a request its schemas refuse, where it is not the checker's own. */
+  schemaErrorFormatter?: FastifyServerOptions['schemaErrorFormatter'];
   /**
-   * The operation's reply; or the Fastify reply, when the handler has already sent one of
-   * its own (a refusal that must close the connection).
+   * The operation's reply, or a refusal its status declares; or the Fastify reply, when the
+   * handler has already sent one of its own (a refusal that must close the connection).
    */
   handler: (
     request: OperationRequest<N>,
     reply: FastifyReply,
-  ) => Promise<ReplyOf<N> | FastifyReply>;
+  ) => Promise<AnswerOf<N> | FastifyReply>;
 }
 
 export type AddOperation = <N extends OperationName>(name: N, route: OperationRoute<N>) => void;
@@ -47,10 +55,14 @@ export interface OperationRegistrar {
   addUnserved(): void;
 }
 
+/**
+ * The route's schemas: its request's, and a reply schema for every status it answers, with
+ * which Fastify serialises each reply.
+ */
 function routeSchema(name: OperationName): FastifySchema {
   const { streamedBody, ...parts } = operationSchemas[name] as OperationSchema;
   void streamedBody;
-  return { operationId: name, ...parts } as FastifySchema;
+  return { operationId: name, ...parts, response: replySchemas[name] } as FastifySchema;
 }
 
 /** Schemas are checked by the route itself: the streamed upload bodies. */
@@ -80,6 +92,7 @@ export function operationRegistrar(
       url: operationUrl(name),
       schema: routeSchema(name),
       preHandler,
+      ...(route.schemaErrorFormatter ? { schemaErrorFormatter: route.schemaErrorFormatter } : {}),
       handler: route.handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
     };
     const streamed = (operationSchemas[name] as OperationSchema).streamedBody === true;

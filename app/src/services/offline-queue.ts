@@ -7,7 +7,7 @@ import { newLocalUid } from './local-uid.ts';
 import { removeOwnCopies } from './media-copies.ts';
 import { pathForImage } from './media.ts';
 import type { Prompts } from './prompts.ts';
-import { TIMEOUT, type Timeout } from './rest-client.ts';
+import { hasError, TIMEOUT, type Timeout } from './rest-client.ts';
 
 export type { SavedForm } from '../session/stored-values.ts';
 
@@ -54,10 +54,6 @@ export const QUEUE_TEXT = {
   submitted: 'Successfully Submitted',
   empty: 'No saved items to display...',
 } as const;
-
-function hasError(reply: unknown): reply is { error: unknown } {
-  return reply !== null && typeof reply === 'object' && 'error' in reply;
-}
 
 /**
  * The offline queue, store key `localForms` (oldest first; the key is removed with its last

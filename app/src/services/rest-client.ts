@@ -13,6 +13,14 @@ import { StoreKey, type AppStore } from '../session/store-keys.ts';
 /** The one sign of failure, whatever went wrong. */
 export { TIMEOUT, type Timeout };
 
+/**
+ * Whether a reply carries an `error` member. The screens show one from whatever server
+ * answers, though no reply of the contract has it on success.
+ */
+export function hasError(reply: unknown): reply is { error: unknown } {
+  return reply !== null && typeof reply === 'object' && 'error' in reply;
+}
+
 /** The part of `fetch`'s reply the client reads. */
 export interface FetchReply {
   ok: boolean;

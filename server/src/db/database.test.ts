@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { checkReplies } from '../testing/reply-check.ts';
 import { onPostgres, testDatabase } from '../testing/server.ts';
 import {
   closeDatabase,
@@ -85,6 +86,7 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 it('creates the data folder for the server alone, and the database files 0600', async () => {
   const dataDir = path.join(parent, 'data');
   const app = await buildServer({ dataDir, appDir: path.join(parent, 'no-app') });
+  checkReplies(app);
   try {
     // A write, so the write-ahead log and its index exist.
     await app.inject({ url: '/api/GetCompaniesByEmail/worker%40acme.example' });

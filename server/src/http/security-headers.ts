@@ -52,6 +52,13 @@ export function appPagePolicy(config: Pick<ServerConfig, 'appAddresses' | 'publi
 /** Framing is refused for every reply; only the app page needs the full policy. */
 const OTHER_REPLIES_POLICY = "frame-ancestors 'none'";
 
+/** The headers of every reply but the app page. */
+export const REPLY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': OTHER_REPLIES_POLICY,
+};
+
 /**
  * Headers every reply carries: no type guessing, no framing; and the app page (any HTML we
  * send: index.html, also as the answer to a page path) its Content-Security-Policy.

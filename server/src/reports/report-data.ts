@@ -1,4 +1,4 @@
-import type { Json } from '@wardlink/contract';
+import type { Json, ReportRecord } from '@wardlink/contract';
 import { withPublicMediaUrls } from '../media/media-urls.ts';
 
 export interface StoredReport {
@@ -10,7 +10,7 @@ export interface StoredReport {
 }
 
 /** A stored report as GetForm and the report lists send it, its media addresses absolute. */
-export function reportData(row: StoredReport, base: string): Record<string, Json> {
+export function reportData(row: StoredReport, base: string): ReportRecord {
   const record = JSON.parse(row.record) as Record<string, Json>;
   return withPublicMediaUrls(
     {
@@ -21,5 +21,6 @@ export function reportData(row: StoredReport, base: string): Record<string, Json
       createdAt: row.created_at,
     },
     base,
-  );
+    // Stored as SubmitForm took it, after its schema's check.
+  ) as ReportRecord;
 }

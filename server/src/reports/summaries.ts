@@ -3,7 +3,13 @@
  * key is always there (0 when nothing counts); the keys that name what occurred (concern
  * types, activities) are there only for what occurred.
  */
-import { MONTH_NAMES, type FetchType } from '@wardlink/contract';
+import {
+  MONTH_NAMES,
+  type FetchType,
+  type IncidentSummary,
+  type OfficeSummary,
+  type OiSummary,
+} from '@wardlink/contract';
 import { daysBetween, displayDate } from '../domain/dates.ts';
 import type { MonthRange, PeriodRange } from '../domain/period.ts';
 import {
@@ -70,18 +76,9 @@ const keyed = <K extends string>(names: Record<K, string>, counts: Record<NoInfe
   Object.fromEntries((Object.keys(names) as K[]).map((k) => [names[k], counts[k]])) as Counts;
 
 /** Whole days from the latest date to today; "N/A" when there is none, 0 when it is later. */
-function daysSince(latest: string | null, today: string): number | string {
+function daysSince(latest: string | null, today: string): number | 'N/A' {
   return latest === null ? 'N/A' : Math.max(0, daysBetween(latest, today));
 }
-
-export type OiSummary = {
-  total: number;
-  observations: Counts;
-  nearMiss: number;
-  concernTypes: Counts;
-  formMonths: Counts;
-  activityConcernTypes: Record<string, Counts>;
-};
 
 export async function oiSummary(db: Db, company: string, period: SummaryPeriod) {
   const counts = await summaryCounts(db, company, 'oiForm', period.months);
@@ -102,15 +99,6 @@ export async function oiSummary(db: Db, company: string, period: SummaryPeriod) 
   };
   return summary;
 }
-
-export type IncidentSummary = {
-  total: number;
-  LastSeverityRecorded: number | string;
-  LastRecorded: number | string;
-  incidentSeverity: Counts;
-  bodyParts: Counts;
-  concernTypes: Counts;
-};
 
 /** The "days since" figures are all-time whatever the period, so that the three tabs agree. */
 export async function incidentSummary(
@@ -133,16 +121,6 @@ export async function incidentSummary(
   };
   return summary;
 }
-
-export type OfficeSummary = {
-  CountofRisks: number;
-  TotalUsers: number;
-  ObservationsPercentage: string;
-  MaxObservationsDate: string;
-  MaxObservations: number;
-  Observations: Counts;
-  officeData: Counts;
-};
 
 /**
  * The office forms per day of the month ("1" to its last day), per month of the year ("01"

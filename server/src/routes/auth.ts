@@ -36,7 +36,7 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
       if (companies.length === 0) {
         return {
           status: INVALID,
-          StatusCode: 406,
+          StatusCode: 406 as const,
           data: 'Your account is not linked to any company. Please contact your administrator.',
         };
       }
@@ -97,16 +97,27 @@ export function authRoutes({ db, config, tokens, addOperation, throttle }: AppCo
   });
 
   addOperation('resetPassword', {
+    // The schema asks the password rule too; its refusal says the rule, as the route's does.
+    schemaErrorFormatter(errors, dataVar) {
+      const [first] = errors;
+      if (
+        first?.instancePath === '/newPassword' &&
+        ['pattern', 'minLength'].includes(first.keyword)
+      ) {
+        return new Error(RULE_BROKEN);
+      }
+      return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message}`).join(', '));
+    },
     preHandler: [throttle((request) => (request.body as { userUID?: unknown }).userUID)],
     async handler(request, reply) {
       const { oldPassword, newPassword, userUID } = request.body;
       if (!meetsPasswordRule(newPassword)) {
         reply.code(400);
-        return { status: INVALID, message: RULE_BROKEN };
+        return { status: INVALID, message: RULE_BROKEN } as const;
       }
       const refuse = () => {
         reply.code(401);
-        return { status: INVALID, message: WRONG_TEMPORARY };
+        return { status: INVALID, message: WRONG_TEMPORARY } as const;
       };
       const user = await findUserByUid(db, userUID);
       if (!user || !(await isMember(db, user.uid, clean(request.body.company)))) return refuse();

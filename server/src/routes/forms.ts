@@ -78,7 +78,7 @@ export function formRoutes({ db, config, media, addOperation }: AppContext): voi
       const base = publicBase(request, config);
       if (base === null) {
         reply.code(400);
-        return { status: INVALID, error: 'Bad host' };
+        return { status: INVALID, error: 'Bad host' } as const;
       }
       const { company, formId } = request.params;
       const row = await findReport(db, company, formId);

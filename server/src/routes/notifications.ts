@@ -1,4 +1,11 @@
-import { INVALID, NO_NOTIFICATION, VALID, type Json } from '@wardlink/contract';
+import {
+  INVALID,
+  NO_NOTIFICATION,
+  VALID,
+  type NotificationRecord,
+  type NotificationsReply,
+  type UpdateNotificationReply,
+} from '@wardlink/contract';
 import type { AppContext } from '../context.ts';
 import { displayDateTime } from '../domain/dates.ts';
 import {
@@ -14,7 +21,7 @@ import { pageCount } from './paging.ts';
 export const NOTIFICATIONS_PER_PAGE = 10;
 
 /** The attachments of a custom notice as stored: a JSON list of `{ title, fileLink }`. */
-function attachments(fileInfo: string): Json[] {
+function attachments(fileInfo: string): { title: string; fileLink: string }[] {
   const list: unknown = JSON.parse(fileInfo);
   if (!Array.isArray(list)) return [];
   return list.map((f: { title?: unknown; fileLink?: unknown }) => ({
@@ -25,7 +32,7 @@ function attachments(fileInfo: string): Json[] {
 
 export function notificationRoutes({ db, addOperation }: AppContext): void {
   addOperation('getNotifications', {
-    async handler(request) {
+    async handler(request): Promise<NotificationsReply> {
       const { company, userUID, page } = request.params;
       const { total, unread: totalUnread } = await countNotifications(db, company, userUID);
       const totalFollowupOpen = await countOpenFollowUps(db, company, userUID);
@@ -44,7 +51,7 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
       });
       const timeZone = await companyTimeZone(db, company);
       const data = rows.map((row) => {
-        const record: Record<string, Json> = {
+        const record: NotificationRecord = {
           uniqueId: row.unique_id,
           seen: row.seen ? 1 : 0,
           title: row.title,
@@ -65,7 +72,7 @@ export function notificationRoutes({ db, addOperation }: AppContext): void {
 
   // The body names no user: only the token's user's own notifications are marked.
   addOperation('updateNotification', {
-    async handler(request) {
+    async handler(request): Promise<UpdateNotificationReply> {
       const { userUID, company } = request.sessionClaims!;
       const ids = request.body.notifications.map((n) => n.uniqueId);
       const marked = await markNotificationsSeen(db, company, userUID, ids);

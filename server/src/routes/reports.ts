@@ -15,7 +15,7 @@ export function reportRoutes({ db, config, addOperation }: AppContext): void {
       const base = publicBase(request, config);
       if (base === null) {
         reply.code(400);
-        return { status: INVALID, error: 'Bad host' };
+        return { status: INVALID, error: 'Bad host' } as const;
       }
       const { reportType, company, fetchType, year, month } = request.params;
       const period = periodRange(fetchType, year, month);

@@ -11,6 +11,7 @@ import { loadConfig } from '../config.ts';
 import { databaseFile, numberTypes, type DatabaseSettings } from '../db/database.ts';
 import { createMediaStore, type MediaStore } from '../media/store.ts';
 import { createDatabaseAt } from './postgres.ts';
+import { checkReplies } from './reply-check.ts';
 
 export const DEMO_PASSWORD = 'Demo#Pass2026';
 export const WORKER = 'worker@acme.example';
@@ -100,6 +101,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...overrides,
   };
   const app = await buildServer(settings);
+  checkReplies(app);
   const media = await createMediaStore({ ...loadConfig(), ...settings });
   const outside = database.databaseUrl
     ? outsidePostgres(database.databaseUrl)

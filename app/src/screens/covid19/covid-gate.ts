@@ -1,4 +1,5 @@
 import type { FormsService } from '../../services/forms-service.ts';
+import { hasError } from '../../services/rest-client.ts';
 import { withLoader } from '../shared/with-loader.ts';
 
 /** What the daily gate works with; a component test hands in its own. */
@@ -21,7 +22,7 @@ export async function runCovidGate({ forms, openAssessment }: CovidGateServices)
     prompts: forms,
   });
   const failed = forms.convertTest('sorryWentWrong', 'eng');
-  if (reply !== 'timeout' && reply.error) void forms.toaster(failed, 2000);
+  if (reply !== 'timeout' && hasError(reply) && reply.error) void forms.toaster(failed, 2000);
   if (reply !== 'timeout' && reply.status === 'valid' && reply.fillStatus === true) {
     await forms.alert('', forms.convertTest('alreadyAssessed', 'eng'), ['Ok']);
   } else if (reply !== 'timeout' && reply.status === 'valid' && reply.fillStatus === false) {

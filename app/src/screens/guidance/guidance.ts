@@ -1,4 +1,4 @@
-import type { DataReply, Json } from '@wardlink/contract';
+import type { Json } from '@wardlink/contract';
 
 /** The guidance screen's items, in their fixed order. */
 export const GUIDELINES = [
@@ -27,6 +27,6 @@ export function fieldText(record: Json, field: string): string {
 }
 
 /** The records of a list reply; none for a failure or a reply without a list. */
-export function listOf(reply: DataReply | 'timeout'): Json[] {
+export function listOf(reply: { status?: string; data?: unknown } | 'timeout'): Json[] {
   return reply !== 'timeout' && Array.isArray(reply.data) ? reply.data : [];
 }

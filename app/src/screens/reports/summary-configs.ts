@@ -1,6 +1,9 @@
 import type {
   FetchType,
+  IncidentSummary,
   Json,
+  OfficeSummary,
+  OiSummary,
   ReportType,
   SummaryEndpoint,
   SummaryReply,
@@ -11,8 +14,12 @@ import type { ChartSettingKey } from '../../services/chart-settings.ts';
 import type { AppPath } from '../shared/paths.ts';
 import type { PeriodRule } from './summary-period.ts';
 
-/** The summary a screen shows: the reply's `data` (incident, O&I) or the whole reply (office). */
-export type Summary = Record<string, Json>;
+/**
+ * The summary a screen shows: the reply's `data` (incident, O&I) or the whole reply (office),
+ * read by the members' names in the contract. Any member may be missing (a reply of another
+ * server): the figure or chart then shows nothing.
+ */
+export type Summary = Partial<IncidentSummary & OfficeSummary & OiSummary>;
 
 export type SummaryFamily = 'incident' | 'office' | 'oi';
 
@@ -56,45 +63,57 @@ export interface SummaryConfig extends PeriodRule {
 }
 
 /** A reply member as a record; anything else as an empty one. */
-export function asRecord(value: Json | undefined): Summary {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {};
+export function asRecord<T extends object = Record<string, Json>>(value: unknown): Partial<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Partial<T>)
+    : {};
 }
 
-const counts = (value: Json | undefined) => asRecord(value) as Counts;
-const count = (value: Json | undefined) => (typeof value === 'number' ? value : Number(value ?? 0));
+const counts = (value: unknown) => asRecord<Counts>(value) as Counts;
+const count = (value: unknown) => (typeof value === 'number' ? value : Number(value ?? 0));
 
 /** What each family's reply holds to show; null for a refusal. */
 export const READ_SUMMARY: Record<SummaryFamily, (reply: SummaryReply) => Summary | null> = {
-  incident: (reply) => (reply.status === 'valid' ? asRecord(reply.data) : null),
-  oi: (reply) => (reply.status === 'valid' ? asRecord(reply.data) : null),
+  incident: (reply) =>
+    'status' in reply && reply.status === 'valid' ? asRecord(reply.data) : null,
+  oi: (reply) => ('status' in reply && reply.status === 'valid' ? asRecord(reply.data) : null),
   // The office reply has no status: any reply is the summary itself.
   office: (reply) => asRecord(reply),
 };
 
 const figure = (label: string, value: Figure['value']): Figure => ({ label, value });
-const field = (label: string, name: string) => figure(label, (s) => s[name]);
+/** A figure showing one member of a family's summary, by its name in the contract. */
+const fieldOf =
+  <S>() =>
+  (label: string, name: keyof S & keyof Summary) =>
+    figure(label, (s) => s[name] as Json | undefined);
+const incidentField = fieldOf<IncidentSummary>();
+const officeField = fieldOf<OfficeSummary>();
+const oiField = fieldOf<OiSummary>();
 
 const incidentFigures = (totalLabel: string) => [
-  field(totalLabel, 'total'),
-  field('Days Since Last Recordable:', 'LastSeverityRecorded'),
-  field('Days Since Last Incident:', 'LastRecorded'),
+  incidentField(totalLabel, 'total'),
+  incidentField('Days Since Last Recordable:', 'LastSeverityRecorded'),
+  incidentField('Days Since Last Incident:', 'LastRecorded'),
 ];
 
 const OFFICE_FIGURES = [
-  field("Count of Today's Risk:", 'CountofRisks'),
-  field('Total Users: ', 'TotalUsers'),
-  field("Today's Observation Percentage: ", 'ObservationsPercentage'),
-  field('Max Observations Date: ', 'MaxObservationsDate'),
-  field('Observations Made: ', 'MaxObservations'),
+  officeField("Count of Today's Risk:", 'CountofRisks'),
+  officeField('Total Users: ', 'TotalUsers'),
+  officeField("Today's Observation Percentage: ", 'ObservationsPercentage'),
+  officeField('Max Observations Date: ', 'MaxObservationsDate'),
+  officeField('Observations Made: ', 'MaxObservations'),
 ];
 
-const observation = (s: Summary, kind: string) => asRecord(s.observations)[kind];
+type ObservationKind = keyof OiSummary['observations'];
+const observation = (s: Summary, kind: ObservationKind) =>
+  asRecord<OiSummary['observations']>(s.observations)[kind];
 
 const OI_FIGURES = [
-  field('Total Reports:', 'total'),
+  oiField('Total Reports:', 'total'),
   figure('Positive Observations: ', (s) => observation(s, 'Positive Observation')),
   figure('Negative Observations: ', (s) => observation(s, 'Negative Observation')),
-  field('Near Miss: ', 'nearMiss'),
+  oiField('Near Miss: ', 'nearMiss'),
 ];
 
 const BODY_PARTS = ['Hand', 'Head', 'Limb', 'Foot', 'Chest', 'Other'];
@@ -134,7 +153,7 @@ const bodyParts = canvas(
   'Injured Body Parts',
   'square',
   (r, s, surface) => {
-    const parts = asRecord(s.bodyParts);
+    const parts = counts(s.bodyParts);
     return r.makeIncidentPieChart(
       BODY_PARTS.map((part) => count(parts[part])),
       surface,

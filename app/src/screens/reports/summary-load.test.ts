@@ -12,7 +12,9 @@ function deferred<T>() {
 }
 
 const period = (month: string): SentPeriod => ({ fetchType: 'monthly', year: '2026', month });
-const valid = (total: number): SummaryReply => ({ status: 'valid', data: { total } });
+// Only what the loads read: a summary with one member, or a refusal of a server.
+const valid = (total: number) => ({ status: 'valid', data: { total } }) as SummaryReply;
+const refusal = { status: 'invalid' } as unknown as SummaryReply;
 
 /** A screen's loads whose replies the test sends; `shown` holds every summary shown. */
 function screen(ready: Promise<unknown> = Promise.resolve()) {
@@ -25,7 +27,7 @@ function screen(ready: Promise<unknown> = Promise.resolve()) {
       replies.set(p.month, reply);
       return reply.promise;
     },
-    read: (reply) => (reply.status === 'valid' ? reply.data : null),
+    read: (reply) => ('status' in reply && reply.status === 'valid' ? reply.data : null),
     show: (summary) => void shown.push(summary),
     prompts: {
       loader: async (text) => void log.push(`loader ${text}`),
@@ -85,7 +87,7 @@ describe('summary loads', () => {
       'failed',
       ['dismiss', `alert Error: ${TROUBLE_CONNECTING}`],
     ],
-    ['a refusal: the overlay closes, nothing else', { status: 'invalid' }, 'refused', ['dismiss']],
+    ['a refusal: the overlay closes, nothing else', refusal, 'refused', ['dismiss']],
   ])('%s, and what was shown stays', async (_, reply, end, after) => {
     const s = screen();
     const first = s.loads.load(period('03'));

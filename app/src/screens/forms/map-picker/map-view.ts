@@ -1,4 +1,8 @@
-import type { LocationRecord } from '@wardlink/contract';
+/** A location's coordinates; numeric texts are read as their numbers. */
+interface Coordinates {
+  latitude: number | string;
+  longitude: number | string;
+}
 
 export type LatLng = [latitude: number, longitude: number];
 
@@ -56,7 +60,7 @@ function middle(values: number[]): { center: number; span: number } {
  * them show. A location without numbers spoils the spans (zoom 1); the centre is then taken from
  * the locations that have numbers, so the map can still be drawn.
  */
-export function mapView(locations: Record<string, LocationRecord>): MapView {
+export function mapView(locations: Record<string, Coordinates>): MapView {
   const points = Object.values(locations).map((r): LatLng => [
     coordinate(r?.latitude),
     coordinate(r?.longitude),

@@ -2,6 +2,7 @@ import type { UploadReply } from '@wardlink/contract';
 import { onBeforeUnmount, reactive, watch } from 'vue';
 import type { MediaSource } from '../../../platform/types.ts';
 import { withLoader } from '../../shared/with-loader.ts';
+import { hasError } from '../../../services/rest-client.ts';
 import { useFormServices, type FormServices } from './form-services.ts';
 import { FORM_TEXT, UPLOAD_OVERLAY_MS, uploadingText } from './texts.ts';
 
@@ -13,8 +14,7 @@ export interface MediaOptions {
 }
 
 function errorText(reply: UploadReply): string | null {
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  return typeof reply.error === 'string' ? reply.error : null;
+  return hasError(reply) && typeof reply.error === 'string' ? reply.error : null;
 }
 
 /**
