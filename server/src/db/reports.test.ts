@@ -52,15 +52,18 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('lists and counts reports from an index alone: no table scan, no sort', () => {
+  it('lists reports from an index alone and counts them from the aggregate: no scan, no sort', () => {
     for (const [name, query] of Object.entries(listQueries(db, 'acme', 'oiForm'))) {
       const plan = queryPlan(sqlite, query);
       expect(costlySteps(plan), `${name}: ${plan.join(' / ')}`).toEqual([]);
-      // A seek to the company's reports of the form; the pages in the list order's own index.
+      // The pages in the list order's own index; the counts a seek to the company's form in the
+      // months (all time) or the days (a period) of the aggregate, never the reports.
       expect(plan.join(' / '), name).toMatch(
         name.startsWith('list page')
           ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
-          : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
+          : name.endsWith('all time')
+            ? /^SEARCH report_months USING PRIMARY KEY \(company_key=\? AND form_id=\?\)$/
+            : /^SEARCH report_days USING PRIMARY KEY \(company_key=\? AND form_id=\? AND day>\? AND day<\?\)$/,
       );
     }
   });
