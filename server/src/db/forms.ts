@@ -51,23 +51,33 @@ export async function reportOfQueuedForm(
 }
 
 // The per-company key look-up of every resent form.
-const queuedReport = reusableQuery((db, userUID: string, company: string, localUid: string) =>
+const byQueueKey = (db: Db, userUID: string, company: string, localUid: string) =>
   db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
     .where('company_key', '=', company)
-    .where('local_uid', '=', localUid),
-);
+    .where('local_uid', '=', localUid);
+const queuedReport = reusableQuery(byQueueKey);
 
-/** A stored report of a company. */
-export function findReport(db: Db, company: string, reportId: string) {
-  return db
+const reportById = (db: Db, company: string, reportId: string) =>
+  db
     .selectFrom('reports')
     .select(['report_id', 'form_id', 'username', 'record', 'created_at'])
     .where('report_id', '=', reportId)
-    .where('company_key', '=', company)
-    .executeTakeFirst();
+    .where('company_key', '=', company);
+
+/** A stored report of a company. */
+export function findReport(db: Db, company: string, reportId: string) {
+  return reportById(db, company, reportId).executeTakeFirst();
+}
+
+/** The look-ups of one report, compiled with sample values, for checking how they are planned. */
+export function reportLookups(db: Db) {
+  return {
+    'report by id': reportById(db, 'acme', 'r1').compile(),
+    'report of a queued form': byQueueKey(db, 'u1', 'acme', 'local-1').compile(),
+  };
 }
 
 /**

@@ -111,13 +111,14 @@ describe.skipIf(onPostgres)('migrating SQLite files', () => {
     expect(indexes).toEqual(
       expect.arrayContaining([
         'reports_list',
-        'reports_facts',
-        'reports_concern',
         'reports_recordable',
+        'reports_office_day',
         'reports_user_company_local_uid',
       ]),
     );
-    expect(indexes).not.toContain('reports_company_form_date');
+    for (const dropped of ['reports_company_form_date', 'reports_facts', 'reports_concern']) {
+      expect(indexes).not.toContain(dropped);
+    }
     // The summaries' per-month aggregate is made from the same rows: each counted once.
     const counted = (table: string) =>
       (sqlite.prepare(`select sum(total) as n from ${table}`).get() as { n: number }).n;

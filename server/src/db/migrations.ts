@@ -8,6 +8,7 @@ import {
   dropSummaryTriggerIfAny,
   rebuildSummaryAggregates,
 } from './report-months.ts';
+import { dropUnreadReportIndexes } from './migration-0014.ts';
 
 // Migrations live in code (not files found at run time), so the server runs the same from
 // sources under tsx and from any bundle. Names sort in the order they are applied.
@@ -574,6 +575,7 @@ export function migrationProvider(dataDir: string): MigrationProvider {
         '0011_guidance_and_feedback': guidanceAndFeedback,
         '0012_shared_instance_state': sharedInstanceState,
         '0013_sharded_summary_aggregates': shardedSummaryAggregates,
+        '0014_drop_unread_report_indexes': dropUnreadReportIndexes,
       };
     },
   };
