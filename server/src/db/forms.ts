@@ -10,9 +10,16 @@ import type { ReportsTable } from './schema.ts';
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
  * arriving at once still make one report, counted once.
  */
-export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
-  const facts = reportFacts(report.form_id, JSON.parse(report.record) as object);
-  const result = await reportInsert(db, { ...report, ...facts });
+export async function insertReport(
+  db: Db,
+  report: NewReport,
+  /** `report.record` as an object, when the caller has it: read as it is, not parsed again. */
+  record: object = JSON.parse(report.record) as object,
+): Promise<boolean> {
+  const facts = reportFacts(report.form_id, record);
+  // Assigned rather than spread into a literal: V8 makes `{ ...report, ...facts }` several
+  // times slower, a share of a SubmitForm's CPU time that the benchmark shows.
+  const result = await reportInsert(db, Object.assign({}, report, facts));
   return Number(result.numAffectedRows ?? 0) === 1;
 }
 
