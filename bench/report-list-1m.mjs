@@ -18,6 +18,9 @@ import {
 } from './lib/million-reports.mjs';
 import { seededRandom } from '../server/src/testing/report-fixture.ts';
 
+const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
+const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
+
 const million = await millionReports();
 const fileBytes = databaseBytes(million.settings);
 
@@ -26,8 +29,6 @@ try {
   const random = seededRandom(7);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const families = ['oiForm', 'oiOfficeForm', 'incidentReport'];
-  const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
-  const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
 
   /** A list URL of a random family and period of the given kind. */
   function listUrl(fetchType, page) {
@@ -84,8 +85,6 @@ const stressed = await signedIn(stress.settings);
 try {
   const random = seededRandom(11);
   const pick = (list) => list[Math.floor(random() * list.length)];
-  const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
-  const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
   const periods = {
     summary: () => 'summary/na/na',
     monthly: () => `monthly/${pick(years)}/${pick(months)}`,
