@@ -2,8 +2,8 @@
 // demo worker's) with 50,000 reports of each of the three listed families over six years,
 // about 700 a month each (bench/lib/million-reports.mjs makes and keeps the data). Measured through app.inject (routing, schema, session check and JSON included), warm:
 // 50 calls to warm up, then 300 with random periods, for page 1 and page 100 of each period
-// kind, and GetForm by id. With REPORT_LIST_STRESS=1, also lists of one company holding a
-// million field O&I reports (the stress database; printed, no goal). Figures only.
+// kind, and GetForm by id. Then the lists of one company holding a million field O&I reports
+// (the stress database, shared with the summaries' benchmark). Figures only.
 import {
   databaseBytes,
   FROM_YEAR,
@@ -13,12 +13,13 @@ import {
   PER_FAMILY,
   signedIn,
   stressReports,
+  TOTAL,
   YEARS,
 } from './lib/million-reports.mjs';
 import { seededRandom } from '../server/src/testing/report-fixture.ts';
 
-/** `REPORT_LIST_STRESS=1`: also one company holding a million field O&I reports (printed, no goal). */
-const STRESS = process.env.REPORT_LIST_STRESS === '1';
+const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
+const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
 
 const million = await millionReports();
 const fileBytes = databaseBytes(million.settings);
@@ -28,8 +29,6 @@ try {
   const random = seededRandom(7);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const families = ['oiForm', 'oiOfficeForm', 'incidentReport'];
-  const years = Array.from({ length: YEARS }, (_, i) => String(FROM_YEAR + i));
-  const months = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0'));
 
   /** A list URL of a random family and period of the given kind. */
   function listUrl(fetchType, page) {
@@ -78,28 +77,38 @@ try {
   await app.close();
 }
 
-if (STRESS) {
-  const stress = await stressReports();
-  const server = await signedIn(stress.settings);
-  try {
-    // All time: the count walks the company's million index entries.
-    for (const page of [1, 100]) {
-      const url = `/api/SubmitForm/oiForm/acme/summary/na/na/${page}`;
-      const figures = await server.measure(() => url, 5, 30);
-      console.log(`report-list-stress-1m-page${page}-p50: ${ms(figures.p50)}`);
-      console.log(`report-list-stress-1m-page${page}-max: ${ms(figures.max)}`);
-    }
-    const month = await server.measure(
-      () => '/api/SubmitForm/oiForm/acme/monthly/2024/03/1',
-      5,
-      30,
-    );
-    console.log(`report-list-stress-1m-monthly-p50: ${ms(month.p50)}`);
-    console.log(
-      `reports-stress-1m-build: ${stress.marker.buildSeconds.toFixed(0)} s` +
-        (stress.kept ? ' (kept from an earlier run)' : ''),
-    );
-  } finally {
-    await server.app.close();
+// One company holding a million field O&I reports (the stress database): the pages of all
+// time, of a month and of a year, random ones of the six years; the headline figure of each
+// page is that of the slowest kind of period.
+const stress = await stressReports();
+const stressed = await signedIn(stress.settings);
+try {
+  const random = seededRandom(11);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const periods = {
+    summary: () => 'summary/na/na',
+    monthly: () => `monthly/${pick(years)}/${pick(months)}`,
+    yearly: () => `yearly/${pick(years)}/na`,
+  };
+  const first = await stressed.timed('/api/SubmitForm/oiForm/acme/summary/na/na/1');
+  if (Number(first.reply.TotalPages) < TOTAL / 20) {
+    throw new Error(`unexpected stress list reply: ${JSON.stringify(first.reply).slice(0, 200)}`);
   }
+  for (const page of [1, 100]) {
+    let worst = 0;
+    for (const [fetchType, period] of Object.entries(periods)) {
+      const { p95 } = await stressed.measure(
+        () => `/api/SubmitForm/oiForm/acme/${period()}/${page}`,
+      );
+      console.log(`report-list-page${page}-${fetchType}-p95-stress: ${ms(p95)}`);
+      worst = Math.max(worst, p95);
+    }
+    console.log(`report-list-page${page}-p95-stress: ${ms(worst)}`);
+  }
+  console.log(
+    `reports-stress-1m-build: ${stress.marker.buildSeconds.toFixed(0)} s` +
+      (stress.kept ? ' (kept from an earlier run)' : ''),
+  );
+} finally {
+  await stressed.app.close();
 }

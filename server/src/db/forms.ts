@@ -10,9 +10,16 @@ import type { ReportsTable } from './schema.ts';
  * The unique index, not a look-up before the insert, decides: two copies of a queued form
  * arriving at once still make one report, counted once.
  */
-export async function insertReport(db: Db, report: NewReport): Promise<boolean> {
-  const facts = reportFacts(report.form_id, JSON.parse(report.record) as object);
-  const result = await reportInsert(db, { ...report, ...facts });
+export async function insertReport(
+  db: Db,
+  report: NewReport,
+  /** `report.record` as an object, when the caller has it: read as it is, not parsed again. */
+  record: object = JSON.parse(report.record) as object,
+): Promise<boolean> {
+  const facts = reportFacts(report.form_id, record);
+  // Assigned rather than spread into a literal: V8 makes `{ ...report, ...facts }` several
+  // times slower, a share of a SubmitForm's CPU time that the benchmark shows.
+  const result = await reportInsert(db, Object.assign({}, report, facts));
   return Number(result.numAffectedRows ?? 0) === 1;
 }
 
@@ -51,23 +58,33 @@ export async function reportOfQueuedForm(
 }
 
 // The per-company key look-up of every resent form.
-const queuedReport = reusableQuery((db, userUID: string, company: string, localUid: string) =>
+const byQueueKey = (db: Db, userUID: string, company: string, localUid: string) =>
   db
     .selectFrom('reports')
     .select('report_id')
     .where('user_uid', '=', userUID)
     .where('company_key', '=', company)
-    .where('local_uid', '=', localUid),
-);
+    .where('local_uid', '=', localUid);
+const queuedReport = reusableQuery(byQueueKey);
 
-/** A stored report of a company. */
-export function findReport(db: Db, company: string, reportId: string) {
-  return db
+const reportById = (db: Db, company: string, reportId: string) =>
+  db
     .selectFrom('reports')
     .select(['report_id', 'form_id', 'username', 'record', 'created_at'])
     .where('report_id', '=', reportId)
-    .where('company_key', '=', company)
-    .executeTakeFirst();
+    .where('company_key', '=', company);
+
+/** A stored report of a company. */
+export function findReport(db: Db, company: string, reportId: string) {
+  return reportById(db, company, reportId).executeTakeFirst();
+}
+
+/** The look-ups of one report, compiled with sample values, for checking how they are planned. */
+export function reportLookups(db: Db) {
+  return {
+    'report by id': reportById(db, 'acme', 'r1').compile(),
+    'report of a queued form': byQueueKey(db, 'u1', 'acme', 'local-1').compile(),
+  };
 }
 
 const NAMED_MEDIA = /media\/([0-9a-f]{32})\//g;

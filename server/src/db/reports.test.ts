@@ -13,6 +13,7 @@ import {
 import { onPostgres } from '../testing/server.ts';
 import { databaseFile, openDatabase, type Db } from './database.ts';
 import { ADD_TO_SUMMARY_AGGREGATES } from './report-months.ts';
+import { reportLookups } from './forms.ts';
 import { listQueries } from './reports.ts';
 import { summaryQueries } from './summaries.ts';
 
@@ -52,15 +53,18 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('lists and counts reports from an index alone: no table scan, no sort', () => {
+  it('lists reports from an index alone and counts them from the aggregate: no scan, no sort', () => {
     for (const [name, query] of Object.entries(listQueries(db, 'acme', 'oiForm'))) {
       const plan = queryPlan(sqlite, query);
       expect(costlySteps(plan), `${name}: ${plan.join(' / ')}`).toEqual([]);
-      // A seek to the company's reports of the form; the pages in the list order's own index.
+      // The pages in the list order's own index; the counts a seek to the company's form in the
+      // months (all time) or the days (a period) of the aggregate, never the reports.
       expect(plan.join(' / '), name).toMatch(
         name.startsWith('list page')
           ? /^SEARCH reports USING INDEX reports_list \(company_key=\? AND form_id=\?/
-          : /^SEARCH reports USING COVERING INDEX \w+ \(company_key=\? AND form_id=\?/,
+          : name.endsWith('all time')
+            ? /^SEARCH report_months USING PRIMARY KEY \(company_key=\? AND form_id=\?\)$/
+            : /^SEARCH report_days USING PRIMARY KEY \(company_key=\? AND form_id=\? AND day>\? AND day<\?\)$/,
       );
     }
   });
@@ -75,6 +79,34 @@ describe.skipIf(onPostgres)('query plans on SQLite', () => {
         expect(step, name).toMatch(/^SEARCH reports USING COVERING INDEX /);
       }
     }
+  });
+
+  it('reads every index on the reports in some query: none only costs its writes', () => {
+    const queries = {
+      ...listQueries(db, 'acme', 'oiForm'),
+      ...summaryQueries(db, 'acme'),
+      ...reportLookups(db),
+    };
+    const indexes = (
+      sqlite
+        .prepare("select name from sqlite_master where type = 'index' and tbl_name = 'reports'")
+        .all() as { name: string }[]
+    ).map((r) => r.name);
+    const readers = Object.fromEntries(indexes.map((index) => [index, [] as string[]]));
+    for (const [name, query] of Object.entries(queries)) {
+      for (const step of queryPlan(sqlite, query)) {
+        const index = / USING (?:COVERING )?INDEX (\w+)/.exec(step)?.[1];
+        if (step.startsWith('SEARCH reports ') && index) readers[index].push(name);
+      }
+    }
+    // What each index is kept for.
+    expect(readers).toEqual({
+      sqlite_autoindex_reports_1: ['report by id'],
+      reports_user_company_local_uid: ['report of a queued form'],
+      reports_list: ['list page, all time', 'list page, one month', 'latest incident'],
+      reports_recordable: ['latest fatality'],
+      reports_office_day: ["today's office forms"],
+    });
   });
 
   it('adds a report to the aggregate by seeks alone (its row by its id)', () => {

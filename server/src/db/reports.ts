@@ -21,15 +21,25 @@ const listPage = (db: Db, company: string, formId: string, period: PeriodRange) 
     .orderBy('id', 'desc')
     .limit(LIST_PAGE_SIZE);
 
-const listCount = (db: Db, company: string, formId: string, period: PeriodRange) =>
+// How many reports a list holds, from the summaries' aggregate (report-months.ts), never by
+// walking the reports: all time, a company's months; a period, its days, whose `day` is the
+// reports' `event_date`, so the same bounds as the page's pick exactly the same reports. Each
+// count is split over shards: summed.
+const countAllTimeOf = (db: Db, company: string, formId: string) =>
   db
-    .selectFrom('reports')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .selectFrom('report_months')
+    .select((eb) => eb.fn.sum<number | string | null>('total').as('count'))
+    .where('company_key', '=', company)
+    .where('form_id', '=', formId);
+
+const countInPeriodOf = (db: Db, company: string, formId: string, from: string, to: string) =>
+  db
+    .selectFrom('report_days')
+    .select((eb) => eb.fn.sum<number | string | null>('total').as('count'))
     .where('company_key', '=', company)
     .where('form_id', '=', formId)
-    .$if(period !== null, (q) =>
-      q.where('event_date', '>=', period!.from).where('event_date', '<', period!.to),
-    );
+    .where('day', '>=', from)
+    .where('day', '<', to);
 
 const pageAllTime = reusableQuery((db, company: string, formId: string, offset: number) =>
   listPage(db, company, formId, null).offset(offset),
@@ -38,13 +48,8 @@ const pageInPeriod = reusableQuery(
   (db, company: string, formId: string, from: string, to: string, offset: number) =>
     listPage(db, company, formId, { from, to }).offset(offset),
 );
-const countAllTime = reusableQuery((db, company: string, formId: string) =>
-  listCount(db, company, formId, null),
-);
-const countInPeriod = reusableQuery(
-  (db, company: string, formId: string, from: string, to: string) =>
-    listCount(db, company, formId, { from, to }),
-);
+const countAllTime = reusableQuery(countAllTimeOf);
+const countInPeriod = reusableQuery(countInPeriodOf);
 
 /** How many reports of one form kind a company has in a period. */
 export async function countReports(db: Db, company: string, formId: string, period: PeriodRange) {
@@ -75,7 +80,8 @@ export function listQueries(db: Db, company: string, formId: string) {
   return {
     'list page, all time': listPage(db, company, formId, null).offset(20).compile(),
     'list page, one month': listPage(db, company, formId, month).offset(20).compile(),
-    'list count, all time': listCount(db, company, formId, null).compile(),
-    'list count, one month': listCount(db, company, formId, month).compile(),
+    'list count, all time': countAllTimeOf(db, company, formId).compile(),
+    'list count, one month': countInPeriodOf(db, company, formId, month.from, month.to).compile(),
+    'list count, one year': countInPeriodOf(db, company, formId, '2026-01-01', '2026-13').compile(),
   };
 }

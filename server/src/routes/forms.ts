@@ -50,9 +50,9 @@ export function formRoutes({ db, config, media, addOperation }: AppContext): voi
       // both are stored or neither, and a resent form (stored before) notifies nobody again.
       const stored =
         body.formId !== 'incidentReport'
-          ? await insertReport(db, report)
+          ? await insertReport(db, report, storedRecord)
           : await db.transaction().execute(async (trx) => {
-              if (!(await insertReport(trx, report))) return false;
+              if (!(await insertReport(trx, report, storedRecord))) return false;
               await notifySafetyLeads(trx, claims.company, claims.userUID, {
                 app_referral_link: 'IncidentSummaryHomePage',
                 title: INCIDENT_NOTICE_TITLE,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser } from '../testing/add-user.ts';
+import { splitOverShards } from '../testing/aggregate-shards.ts';
 import {
   bearer,
   claimsOf,
@@ -240,6 +241,81 @@ describe('periods', () => {
       'other-co',
     );
     expect(refused.statusCode).toBe(403);
+  });
+});
+
+describe('TotalPages', () => {
+  let counting: { token: string; userUID: string };
+  const PERIODS = [
+    ['summary', 'na', 'na'],
+    ['yearly', '2025', 'na'],
+    ['yearly', '2024', 'na'],
+    ['monthly', '2025', '05'],
+    ['monthly', '2025', '06'],
+    ['monthly', '2024', '12'],
+    ['monthly', '2025', '07'],
+  ] as const;
+  /** The reports of a period as a plain count over the stored rows gives them. */
+  async function counted(year: string, month: string) {
+    const dates = year === 'na' ? '%' : month === 'na' ? `${year}-%` : `${year}-${month}-%`;
+    const [{ n }] = await server.sql<{ n: number }>(
+      `select count(*) as n from reports
+        where company_key = 'count-co' and form_id = 'oiForm' and event_date like ?`,
+      dates,
+    );
+    return Number(n);
+  }
+  /** Every period's TotalPages beside its count, and the count itself (to see the edges met). */
+  async function pagesAndCounts() {
+    return Promise.all(
+      PERIODS.map(async ([fetchType, year, month]) => {
+        const res = await list({ fetchType, year, month, page: 1 }, counting, 'count-co');
+        expect(res.statusCode, res.body).toBe(200);
+        const count = await counted(year, month);
+        return {
+          period: `${fetchType} ${year} ${month}`,
+          TotalPages: res.json().TotalPages,
+          count,
+        };
+      }),
+    );
+  }
+  const pagesOf = (count: number) => Math.max(1, Math.ceil(count / 20));
+
+  beforeAll(async () => {
+    await addUser(server.database, { email: 'counter@lists.example', companies: ['count-co'] });
+    const token = await server.login('counter@lists.example', 'count-co');
+    counting = { token, userUID: claimsOf(token).userUID as string };
+    // Exactly a page in May, a page in June, one report the year before; an incident beside.
+    for (let i = 0; i < 40; i++) {
+      const day = `2025-0${5 + (i % 2)}-${String((i % 28) + 1).padStart(2, '0')}`;
+      await post(counting, 'count-co', day, day, '09:00');
+    }
+    await post(counting, 'count-co', '2024-12-31', '2024-12-31', '23:59');
+    await post(counting, 'count-co', '', '2025-05-10', '12:00', {
+      formId: 'incidentReport',
+      answers: Array.from({ length: 14 }, (_, i) => ({
+        quesNum: i + 1,
+        answer: ['2025-05-10', 'Hand', 'First Aid (FA)'][[0, 12, 13].indexOf(i)] ?? '',
+        quesType: `q${i + 1}`,
+      })),
+    });
+  });
+
+  it('counts the pages of every kind of period as the stored reports give them', async () => {
+    const found = await pagesAndCounts();
+    expect(found.map((f) => f.count)).toEqual([41, 40, 1, 20, 20, 1, 0]);
+    for (const f of found) expect(f.TotalPages, f.period).toBe(pagesOf(f.count));
+  });
+
+  it('counts them alike when the counts are split over several shards, and keeps counting', async () => {
+    await splitOverShards(server);
+    for (const f of await pagesAndCounts()) expect(f.TotalPages, f.period).toBe(pagesOf(f.count));
+    // One more report after the split: June's second page, and a third of the year's.
+    await post(counting, 'count-co', '2025-06-30', '2025-06-30', '08:00');
+    const found = await pagesAndCounts();
+    expect(found.map((f) => f.count)).toEqual([42, 41, 1, 20, 21, 1, 0]);
+    for (const f of found) expect(f.TotalPages, f.period).toBe(pagesOf(f.count));
   });
 });
 

@@ -1,8 +1,8 @@
 import { MONTH_NAMES } from '@wardlink/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { REBUILD_SUMMARY_AGGREGATES } from '../db/report-months.ts';
-import { countNames } from '../domain/summary-counts.ts';
 import { addUser } from '../testing/add-user.ts';
+import { AGGREGATES, splitOverShards } from '../testing/aggregate-shards.ts';
 import { seededRandom } from '../testing/report-fixture.ts';
 import {
   bearer,
@@ -452,36 +452,8 @@ it("counts the day figures on the company's today, not the server's", async () =
   expect(utc.ObservationsPercentage).toBe('100%');
 });
 
-/** Every aggregate table with its counts, in the order of its key but the shard. */
-const AGGREGATES = [
-  { table: 'report_months', key: 'company_key, form_id, month', counts: countNames },
-  {
-    table: 'report_month_concerns',
-    key: 'company_key, form_id, concern, activity, month',
-    counts: ['total'],
-  },
-  { table: 'report_days', key: 'company_key, form_id, day', counts: ['total'] },
-];
-
 it('sums the counts over their shards, each day and month split into several rows', async () => {
-  // Every row's counts split three ways, two parts moved to shards of their own (the last may
-  // get zeros), as concurrent writers would have left them.
-  for (const { table, key, counts } of AGGREGATES) {
-    for (const [moved, part] of [
-      [10, (c: string) => `${c} / 3`],
-      [20, (c: string) => `${c} / 2 - ${c} / 3`],
-    ] as const) {
-      await server.sql(
-        `insert into ${table} (${key}, shard, ${counts.join(', ')})
-          select ${key}, shard + ${moved}, ${counts.map(part).join(', ')} from ${table}
-          where shard < 10`,
-      );
-    }
-    await server.sql(
-      `update ${table} set ${counts.map((c) => `${c} = ${c} - ${c} / 2`).join(', ')}
-        where shard < 10`,
-    );
-  }
+  await splitOverShards(server);
   const [{ split }] = await server.sql<{ split: number }>(
     'select count(*) as split from report_days where shard >= 10 and total > 0',
   );

@@ -40,6 +40,7 @@ export const MIGRATIONS: readonly (readonly [string, () => Promise<MigrationModu
   ['0011_guidance_and_feedback', () => import('./0011_guidance_and_feedback.ts')],
   ['0012_shared_instance_state', () => import('./0012_shared_instance_state.ts')],
   ['0013_sharded_summary_aggregates', () => import('./0013_sharded_summary_aggregates.ts')],
+  ['0014_drop_unread_report_indexes', () => import('./0014_drop_unread_report_indexes.ts')],
   ['0015_calendar_period_dates', () => import('./0015_calendar_period_dates.ts')],
 ];
 
