@@ -1,13 +1,15 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createSessionGuard } from './auth/session.ts';
 import { createThrottle } from './auth/throttle.ts';
 import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { closeDatabase, openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase, poolStats } from './db/database.ts';
 import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
+import { registerMetrics } from './http/metrics.ts';
+import { instanceName, loggerOptions, registerRequestLog } from './http/request-log.ts';
 import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
@@ -20,6 +22,7 @@ import { covidRoutes } from './routes/covid.ts';
 import { followUpRoutes } from './routes/follow-ups.ts';
 import { formRoutes } from './routes/forms.ts';
 import { guidanceRoutes } from './routes/guidance.ts';
+import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
@@ -38,19 +41,23 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const config: ServerConfig = { ...loadConfig(), ...overrides };
   const media = await createMediaStore(config);
   let db: Awaited<ReturnType<typeof openDatabase>>;
+  // Set once the logger exists: connections the pool loses are logged, and replaced.
+  let connectionLost: (error: Error) => void = () => {};
   try {
+    // A bucket that is missing or refuses us stops the start, not the first upload.
+    await media.check();
     // Seeded under the migrations' lock: instances starting at once seed once.
-    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media }));
+    db = await openDatabase(
+      { ...config, onConnectionError: (error) => connectionLost(error) },
+      (db) => seedIfEmpty(db, { ...config, media }),
+    );
   } catch (error) {
     media.close();
     throw error;
   }
 
   const app = Fastify({
-    // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,
-    // tokens and passwords. Only failures are.
-    logger: { level: 'warn' },
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggerOptions(config.logLevel, instanceName(config.instanceName, config.port)),
     bodyLimit: 1024 * 1024,
     ...connectionTimeouts(config),
     // Only behind a proxy that sets them may X-Forwarded-* headers name the address and scheme.
@@ -59,10 +66,18 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // A number is no text: bodies must arrive with the JSON types the contract gives.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  // One short line each: a restart of the database ends every pooled connection at once.
+  connectionLost = (error) =>
+    app.log.warn(
+      { code: (error as { code?: unknown }).code, reason: error.message },
+      'a database connection was lost; the pool opens another when needed',
+    );
   app.addHook('onClose', async () => {
     media.close();
     await closeDatabase(db);
   });
+  const metrics = registerMetrics(app, config.metricsToken, () => poolStats(db));
+  registerRequestLog(app, metrics);
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -103,6 +118,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     db,
     media,
+    metrics,
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
@@ -120,6 +136,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   followUpRoutes(context);
   userRoutes(context);
   guidanceRoutes(context);
+  healthRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
 

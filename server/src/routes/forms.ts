@@ -17,7 +17,7 @@ export function displayName(first: string, last: string, fallback: string): stri
   return name === '' ? fallback : name;
 }
 
-export function formRoutes({ db, config, media, addOperation }: AppContext): void {
+export function formRoutes({ db, config, media, metrics, addOperation }: AppContext): void {
   addOperation('postForm', {
     async handler(request) {
       const claims = request.sessionClaims!;
@@ -68,7 +68,10 @@ export function formRoutes({ db, config, media, addOperation }: AppContext): voi
               });
               return true;
             });
-      if (stored) return { status: VALID, reportId };
+      if (stored) {
+        metrics.formStored(body.formId);
+        return { status: VALID, reportId };
+      }
       const first =
         localUid === null
           ? undefined
