@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
+import { watchUnhandledFailures } from './process-failures.ts';
 import { StartupError } from './startup-error.ts';
 
 /** A start that cannot go on: one line saying why (no stack for a known cause), exit 1. */
@@ -18,24 +19,7 @@ function stop(error: unknown): never {
 
 let app: FastifyInstance | undefined;
 
-/**
- * No failure is silent. A promise rejected with no one to hear it is logged and the process
- * goes on: the request it belonged to has had its answer or its timeout, and every other
- * request is still sound. A thrown exception no code caught leaves the process in a state
- * nothing vouches for: it is logged and the process exits with status 1, for its supervisor
- * (systemd's Restart=on-failure) to start it again.
- */
-process.on('unhandledRejection', (reason) => {
-  const log = app?.log;
-  if (log) log.error({ err: reason }, 'a promise was rejected and nothing handled it');
-  else console.error('Unhandled rejection:', reason);
-});
-process.on('uncaughtException', (error) => {
-  const log = app?.log;
-  if (log) log.fatal({ err: error }, 'an exception was thrown and nothing caught it; exiting');
-  else console.error('Uncaught exception:', error);
-  process.exit(1);
-});
+watchUnhandledFailures(() => app?.log);
 
 let config: ServerConfig;
 try {

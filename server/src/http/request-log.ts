@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import {
@@ -52,6 +53,15 @@ export function operationOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? 'unmatched';
 }
 
+/**
+ * The request whose work is running: a failure that escapes every handler (a rejected promise
+ * nothing awaits, an exception thrown from a callback) is logged with the id of its request.
+ */
+export const requestContext = new AsyncLocalStorage<{ reqId: string }>();
+
+/** The id of the request whose work is running, when there is one. */
+export const currentRequestId = () => requestContext.getStore()?.reqId;
+
 const PROBES = new Set(['getHealth', 'getReady', '/metrics']);
 
 /**
@@ -60,6 +70,9 @@ const PROBES = new Set(['getHealth', 'getReady', '/metrics']);
  * (tokens) or a body (passwords, media). The same figures go to the metrics.
  */
 export function registerRequestLog(app: FastifyInstance, metrics: Metrics): void {
+  app.addHook('onRequest', (request, _reply, done) =>
+    requestContext.run({ reqId: request.id }, done),
+  );
   app.addHook('onResponse', async (request, reply) => {
     const operation = operationOf(request);
     const ms = reply.elapsedTime;
