@@ -19,14 +19,16 @@ export interface RunningServer {
   kill(): Promise<void>;
   /** What the process wrote to stdout and stderr so far, for failure messages. */
   output(): string;
+  /** False once the process has ended, however it ended. */
+  running(): boolean;
 }
 
 const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
 
 /**
  * Starts the reference server on a free port with a fresh, seeded database of its own, for the
- * browser tests and the benchmarks. Throttling is raised far above what a run sends, and mail
- * stays in the outbox table. `extraEnv` overrides any of these settings or adds others
+ * browser tests and the benchmarks. Throttling is raised far above what a run sends, mail
+ * stays in the outbox table and only failures are logged. `extraEnv` overrides any of these settings or adds others
  * (DATABASE_URL, MEDIA_STORE, S3_*, JWT_SECRET, …); a DATA_DIR given there belongs to the
  * caller and is left in place, the temporary one is removed when the process ends.
  * `entry`: a script that starts it otherwise (a benchmark's).
@@ -51,6 +53,8 @@ export async function startReferenceServer(
       THROTTLE_USER_PER_MINUTE: '1000',
       THROTTLE_ADDRESS_PER_MINUTE: '100000',
       MAIL_TRANSPORT: 'outbox',
+      // Failures only, unless asked: the output is kept in memory for failure messages.
+      LOG_LEVEL: 'warn',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -81,6 +85,7 @@ export async function startReferenceServer(
         await removeDataDir();
       },
       output,
+      running: () => child.exitCode === null && child.signalCode === null,
     };
   } catch (error) {
     await stopProcess(child);

@@ -39,6 +39,7 @@ const settingsFor = (workDir) => ({
   dataDir: path.join(workDir, 'data'),
   appDir: path.join(workDir, 'no-app'),
   mailTransport: 'outbox',
+  logLevel: 'warn',
   throttleUserPerMinute: 100_000,
   throttleAddressPerMinute: 100_000,
 });

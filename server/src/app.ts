@@ -1,10 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { calendarFormats } from '@wardlink/contract';
 import { hashPassword } from './auth/passwords.ts';
 import { schemaErrorFormatter } from './http/schema-errors.ts';
@@ -13,11 +8,13 @@ import { createThrottle } from './auth/throttle.ts';
 import { createTokenService, loadSharedSecret } from './auth/tokens.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { closeDatabase, openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase, poolStats } from './db/database.ts';
 import { namedMediaIds } from './db/forms.ts';
 import { tryLock } from './db/locks.ts';
 import { registerJsonBodyParser } from './http/json-body.ts';
-import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http/unavailable.ts';
+import { registerMetrics } from './http/metrics.ts';
+import { instanceName, loggerOptions, registerRequestLog } from './http/request-log.ts';
+import { isUnavailable, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './domain/unavailable.ts';
 import { registerSecurityHeaders, REPLY_HEADERS } from './http/security-headers.ts';
 import { connectionTimeouts } from './http/timeouts.ts';
 import { createMediaStore } from './media/store.ts';
@@ -29,6 +26,7 @@ import { covidRoutes } from './routes/covid.ts';
 import { followUpRoutes } from './routes/follow-ups.ts';
 import { formRoutes } from './routes/forms.ts';
 import { guidanceRoutes } from './routes/guidance.ts';
+import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { referenceDataRoutes } from './routes/reference-data.ts';
@@ -47,19 +45,23 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const config: ServerConfig = { ...loadConfig(), ...overrides };
   const media = await createMediaStore(config);
   let db: Awaited<ReturnType<typeof openDatabase>>;
+  // Set once the logger exists: connections the pool loses are logged, and replaced.
+  let connectionLost: (error: Error) => void = () => {};
   try {
+    // A bucket that is missing or refuses us stops the start, not the first upload.
+    await media.check();
     // Seeded under the migrations' lock: instances starting at once seed once.
-    db = await openDatabase(config, (db) => seedIfEmpty(db, { ...config, media, hashPassword }));
+    db = await openDatabase(
+      { ...config, onConnectionError: (error) => connectionLost(error) },
+      (db) => seedIfEmpty(db, { ...config, media, hashPassword }),
+    );
   } catch (error) {
     media.close();
     throw error;
   }
 
   const app = Fastify({
-    // Requests are not logged: their URLs, headers and bodies can carry e-mail addresses,
-    // tokens and passwords. Only failures are.
-    logger: { level: 'warn' },
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggerOptions(config.logLevel, instanceName(config.instanceName, config.port)),
     bodyLimit: 1024 * 1024,
     ...connectionTimeouts(config),
     // Only behind a proxy that sets them may X-Forwarded-* headers name the address and scheme.
@@ -85,10 +87,18 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       },
     },
   });
+  // One short line each: a restart of the database ends every pooled connection at once.
+  connectionLost = (error) =>
+    app.log.warn(
+      { code: (error as { code?: unknown }).code, reason: error.message },
+      'a database connection was lost; the pool opens another when needed',
+    );
   app.addHook('onClose', async () => {
     media.close();
     await closeDatabase(db);
   });
+  const metrics = registerMetrics(app, config.metricsToken, () => poolStats(db));
+  registerRequestLog(app, metrics);
   registerJsonBodyParser(app);
   registerSecurityHeaders(app, config);
   app.decorateRequest('sessionClaims', null);
@@ -129,6 +139,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     db,
     media,
+    metrics,
     tokens,
     requireSession,
     addOperation: registrar.addOperation,
@@ -146,6 +157,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   followUpRoutes(context);
   userRoutes(context);
   guidanceRoutes(context);
+  healthRoutes(context);
   await mediaRoutes(context);
   registrar.addUnserved();
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_SETTING_DEFAULTS, type SharedAppSetting } from '@wardlink/contract';
+import { LOG_LEVELS, type LogLevel } from './http/request-log.ts';
 
 export type MailTransport = 'console' | 'outbox';
 export type MediaStoreKind = 'fs' | 's3';
@@ -69,6 +70,12 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
+  /** The least severe log lines written (one line per request at "info"). */
+  logLevel: LogLevel;
+  /** This process's name in its log lines; undefined: host name and port. */
+  instanceName: string | undefined;
+  /** Undefined: no metrics are served. Otherwise `/metrics` answers a request bearing it. */
+  metricsToken: string | undefined;
   /** The app's addresses, read from the app's own build settings (see contract). */
   appAddresses: Record<SharedAppSetting, string>;
 }
@@ -171,6 +178,14 @@ function s3Settings(env: NodeJS.ProcessEnv, store: MediaStoreKind): S3Settings {
   };
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  }
+  return raw as LogLevel;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // The temporary passwords are secrets: they reach the console only when asked for.
   const transport = env.MAIL_TRANSPORT || 'outbox';
@@ -213,6 +228,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 30),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 60),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    logLevel: logLevel(env),
+    instanceName: env.INSTANCE_NAME?.trim() || undefined,
+    metricsToken: env.METRICS_TOKEN || undefined,
     appAddresses: Object.fromEntries(
       Object.entries(APP_SETTING_DEFAULTS).map(([name, fallback]) => [
         name,

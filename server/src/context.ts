@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { Metrics } from './http/metrics.ts';
 import type { MediaStore } from './media/store.ts';
 import type { AddOperation } from './operations.ts';
 import type { SessionGuard } from './auth/session.ts';
@@ -15,6 +16,8 @@ export interface AppContext {
   db: Db;
   /** Where uploaded media are kept. */
   media: MediaStore;
+  /** The figures `/metrics` serves. */
+  metrics: Metrics;
   tokens: TokenService;
   addOperation: AddOperation;
   requireSession: SessionGuard;

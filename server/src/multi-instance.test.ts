@@ -5,14 +5,20 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type RunningServer } from '../../e2e/reference-server.ts';
 import { postgresAvailable, startPostgres, type PostgresCluster } from './testing/postgres.ts';
-import { startS3, type TestS3 } from './testing/s3.ts';
-import { claimsOf, DEMO_PASSWORD, fieldForm, onPostgres, WORKER } from './testing/server.ts';
+import { holdingProxy, startS3, type TestS3 } from './testing/s3.ts';
+import {
+  claimsOf,
+  DEMO_PASSWORD,
+  fieldForm,
+  incidentAnswers,
+  onPostgres,
+  WORKER,
+} from './testing/server.ts';
 
 // Real processes on a cluster of their own: the suite's PostgreSQL pass runs them, once.
 const canRun = onPostgres && postgresAvailable();
@@ -120,39 +126,6 @@ const bucketKeys = () =>
     const listed = await client.send(new ListObjectsV2Command({ Bucket }));
     return (listed.Contents ?? []).map((object) => object.Key!).sort();
   });
-
-/**
- * A way to the bucket that passes everything on but the parts of a multipart upload after the
- * first: those it holds, unanswered, until it is closed. `held`: a part has been held.
- */
-async function holdingProxy(target: string) {
-  const to = new URL(target);
-  let heldOne = () => {};
-  const held = new Promise<void>((resolve) => (heldOne = resolve));
-  const server = http.createServer((req, res) => {
-    if (/[?&]partNumber=(?:[2-9]|\d{2,})(?:&|$)/.test(req.url ?? '')) return heldOne();
-    const forward = http.request(
-      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode!, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    endpoint: `http://127.0.0.1:${port}`,
-    held,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 async function mediaBytes(instance: RunningServer, url: string) {
   const res = await fetch(new URL(new URL(url).pathname, instance.baseURL));
@@ -336,6 +309,133 @@ describe.skipIf(!canRun)('server instances sharing PostgreSQL and S3', () => {
       }
       await expectServedAsBefore(before);
     });
+  });
+
+  describe('two instances under load while the database restarts or cuts their connections', () => {
+    const IN_FLIGHT = 8;
+    let databaseUrl: string;
+    let instances: RunningServer[];
+    let session: string;
+    /** Every form sent, by its queue key; the ones answered "valid". */
+    const sent = new Map<string, ReturnType<typeof fieldForm>>();
+    const answeredValid = new Set<string>();
+
+    beforeAll(async () => {
+      databaseUrl = await cluster.createDatabase();
+      instances = await startInstances(
+        2,
+        sharedSettings(databaseUrl, { JWT_SECRET: randomBytes(32).toString('base64url') }),
+      );
+      session = await token(instances[0]);
+    }, 120_000);
+
+    /** A field form or (every other one) an incident, whose report and notices share a transaction. */
+    function submit(instance: RunningServer) {
+      const localUid = randomUUID();
+      const incident = sent.size % 2 === 1;
+      const form = fieldForm(claimsOf(session), {
+        localUid,
+        date: '2024-05-07',
+        ...(incident ? { formId: 'incidentReport', answers: incidentAnswers() } : {}),
+      });
+      sent.set(localUid, form);
+      return call(instance, 'api//SubmitForm', { token: session, body: form }).then((answer) => {
+        if (answer.json?.status === 'valid') answeredValid.add(localUid);
+        return answer;
+      });
+    }
+
+    /** Until both answer ready again (the pool has replaced its connections by itself). */
+    async function untilReady() {
+      for (const instance of instances) {
+        await expect
+          .poll(async () => (await call(instance, 'api/ready')).status, { timeout: 30_000 })
+          .toBe(200);
+      }
+    }
+
+    /**
+     * `IN_FLIGHT` senders on each instance, each sending forms one after another, while
+     * `disrupt` runs in their midst: every form is answered "valid" or refused with the
+     * contract's 503, and both processes live on.
+     */
+    async function underLoad(disrupt: () => Promise<void>) {
+      let sending = true;
+      const answers: Awaited<ReturnType<typeof call>>[] = [];
+      const senders = instances.flatMap((instance) =>
+        Array.from({ length: IN_FLIGHT }, async () => {
+          while (sending) answers.push(await submit(instance));
+        }),
+      );
+      // Under way before the disruption: every sender has had an answer.
+      await expect.poll(() => answers.length, { timeout: 20_000 }).toBeGreaterThan(IN_FLIGHT * 4);
+      await disrupt();
+      await untilReady().finally(() => (sending = false));
+      await Promise.all(senders);
+      for (const answer of answers) {
+        if (answer.status === 200) {
+          expect(answer.json.status, answer.text).toBe('valid');
+        } else {
+          expect(answer.status, answer.text).toBe(503);
+          expect(answer.json).toEqual({ status: 'invalid', message: expect.any(String) });
+        }
+      }
+      for (const instance of instances) expect(instance.running(), instance.output()).toBe(true);
+      // Every request from now on is answered as if nothing had happened.
+      const later = await Promise.all(
+        instances.flatMap((instance) => [
+          ...Array.from({ length: IN_FLIGHT }, () => submit(instance)),
+          call(instance, 'api/SubmitForm/oiForm/acme/monthly/2024/05/1', { token: session }),
+        ]),
+      );
+      for (const answer of later) {
+        expect(answer.status, answer.text).toBe(200);
+        expect(answer.json.status, answer.text).toBe('valid');
+      }
+    }
+
+    it.each([1, 2, 3])(
+      'stay up through restart %i of the cluster',
+      async () => {
+        await underLoad(() => cluster.restartFast());
+      },
+      90_000,
+    );
+
+    it("stay up when the pools' connections are ended", async () => {
+      await underLoad(async () => {
+        const ended = await query<{ ended: boolean }>(
+          databaseUrl,
+          `select pg_terminate_backend(pid) as ended from pg_stat_activity
+           where datname = current_database() and pid <> pg_backend_pid()`,
+        );
+        expect(ended.length).toBeGreaterThanOrEqual(2);
+      });
+    }, 90_000);
+
+    it('store once every form answered "valid", and the refused ones once resent', async () => {
+      const stored = async () =>
+        new Map(
+          (
+            await query<{ local_uid: string; n: number }>(
+              databaseUrl,
+              `select local_uid, count(*)::int as n from reports
+               where local_uid = any($1) group by local_uid`,
+              [[...sent.keys()]],
+            )
+          ).map((row) => [row.local_uid, row.n]),
+        );
+      const before = await stored();
+      for (const localUid of answeredValid) expect(before.get(localUid), localUid).toBe(1);
+      // The app resends what it did not hear "valid" for, and anything twice does no harm.
+      for (const [localUid, form] of sent) {
+        const res = await call(instances[1], 'api//SubmitForm', { token: session, body: form });
+        expect(res.json.status, `${localUid}: ${res.text}`).toBe('valid');
+      }
+      const after = await stored();
+      expect(after.size).toBe(sent.size);
+      for (const n of after.values()) expect(n).toBe(1);
+    }, 60_000);
   });
 
   describe('instances starting at once on an empty database', () => {

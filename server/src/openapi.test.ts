@@ -28,7 +28,7 @@ const served = (Object.keys(operations) as OperationName[]).filter(
 const documentPath = (name: OperationName) =>
   '/api/' + operations[name].path.replace(/^\/+/, '').replace(/:([A-Za-z]+)/g, '{$1}');
 
-it('is an OpenAPI 3.1 document of exactly the operations of the contract', () => {
+it('is an OpenAPI 3.1 document of exactly the operations of the contract, and the probes', () => {
   expect(doc.openapi).toBe('3.1.0');
   const listed = Object.entries(doc.paths).flatMap(([path, methods]) =>
     Object.entries(methods).map(
@@ -36,7 +36,11 @@ it('is an OpenAPI 3.1 document of exactly the operations of the contract', () =>
     ),
   );
   const expected = served.map((name) => `${operations[name].method} ${documentPath(name)} ${name}`);
+  expected.push('GET /api/health getHealth', 'GET /api/ready getReady');
   expect(listed.sort()).toEqual(expected.sort());
+  // With what they answer, for whoever points a balancer at them.
+  const ready = doc.paths['/api/ready'].get.responses as Record<string, unknown>;
+  expect(Object.keys(ready).sort()).toEqual(['200', '503']);
 });
 
 it('writes tuples as JSON Schema 2020-12 does', () => {

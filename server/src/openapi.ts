@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OperationName } from '@wardlink/contract';
 import { replySchemas } from '@wardlink/contract/replies';
+import { OPERATING_OPERATIONS } from './routes/health.ts';
 
 export const OPENAPI_URL = '/api/openapi.json';
 
@@ -52,7 +53,8 @@ export function documentReplies(name: OperationName): Record<string, unknown> {
 /**
  * The OpenAPI 3.1 document of every operation, made from the routes as they are registered
  * (so from the contract's schemas). Registered before the routes, so it sees them all; only
- * the contract's operations are listed, not the app's files or the media.
+ * the contract's operations (and the health probes) are listed, not the app's files or
+ * the media.
  */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
@@ -84,6 +86,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
     },
     transform({ schema, url }) {
       const operationId = (schema as { operationId?: unknown } | undefined)?.operationId;
+      // The probes for balancers and supervisors are listed too, as they are.
+      if (OPERATING_OPERATIONS.has(operationId)) return { schema, url };
       if (!operationNames.has(operationId)) return { schema: { ...schema, hide: true }, url };
       const session = operations[operationId as OperationName].session;
       const described = { ...schema, body: documentSchema(schema.body) };

@@ -85,7 +85,7 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 it('creates the data folder for the server alone, and the database files 0600', async () => {
   const dataDir = path.join(parent, 'data');
-  const app = await buildServer({ dataDir, appDir: path.join(parent, 'no-app') });
+  const app = await buildServer({ dataDir, appDir: path.join(parent, 'no-app'), logLevel: 'warn' });
   checkReplies(app);
   try {
     // A write, so the write-ahead log and its index exist.

@@ -17,6 +17,8 @@ import {
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely';
+import { isUnavailable } from '../domain/unavailable.ts';
+import { StartupError } from '../domain/startup-error.ts';
 import { isPostgres } from './dialect.ts';
 import { withLock } from './locks.ts';
 import { migrationProvider } from './migrations/index.ts';
@@ -137,6 +139,11 @@ export interface DatabaseSettings {
   dbConnectTimeoutMs?: number;
   dbIdleTimeoutMs?: number;
   dbStatementTimeoutMs?: number;
+  /**
+   * Told of each pooled PostgreSQL connection that fails or is cut (a restart, a failover, a
+   * backend ended): the pool replaces it on its own; this is for the log.
+   */
+  onConnectionError?: (error: Error) => void;
 }
 
 /**
@@ -152,7 +159,7 @@ export async function openDatabase(
   const options = typeof settings === 'string' ? { dataDir: settings } : settings;
   const db = options.databaseUrl ? openPostgres(options) : openSqlite(options.dataDir);
   try {
-    if (isPostgres(db)) await checkCollation(db);
+    if (isPostgres(db)) await checkCollation(db, options.databaseUrl!);
     await withLock(db, 'migrate', async () => {
       await migrate(db, options.dataDir);
       await prepare?.(db);
@@ -202,6 +209,14 @@ export function numberTypes(): pg.CustomTypesConfig {
   return types;
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** How many PostgreSQL connections are open, unused and waited for; null on SQLite. */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
+}
+
 function openPostgres(options: DatabaseSettings): Db {
   const pool = new pg.Pool({
     connectionString: options.databaseUrl,
@@ -211,29 +226,60 @@ function openPostgres(options: DatabaseSettings): Db {
     statement_timeout: options.dbStatementTimeoutMs ?? 30_000,
     types: numberTypes(),
   });
-  // An idle connection the server drops (a restart, a failover) is an event, not a crash: the
-  // pool opens a new one when next asked, and a request that cannot get one answers 503.
-  pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // A connection the database drops (a restart, a failover) is an event, not a crash: the
+  // pool opens a new one when next asked, and a request whose connection died, or that cannot
+  // get one, answers 503. The pool listens on idle connections only; a connection checked out
+  // to a request that emits 'error' with no listener would end the process, so every
+  // connection gets its own for its whole life (the pool discards it once it is released).
+  const report = options.onConnectionError ?? (() => {});
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 /**
  * Orderings and text comparisons must be those of SQLite (bytes of UTF-8): a database made
  * with another collation sorts and compares texts by the rules of a language.
  */
-async function checkCollation(db: Db): Promise<void> {
-  const { rows } = await sql<{ collate: string; ctype: string; encoding: string }>`
-    select datcollate as collate, datctype as ctype, pg_encoding_to_char(encoding) as encoding
-    from pg_database where datname = current_database()`.execute(db);
+async function checkCollation(db: Db, databaseUrl: string): Promise<void> {
+  let rows;
+  try {
+    ({ rows } = await sql<{ collate: string; ctype: string; encoding: string }>`
+      select datcollate as collate, datctype as ctype, pg_encoding_to_char(encoding) as encoding
+      from pg_database where datname = current_database()`.execute(db));
+  } catch (error) {
+    throw connectFailure(error, databaseUrl);
+  }
   const row = rows[0];
   const plain = (name: string | undefined) => name === 'C' || name === 'POSIX';
   if (!row || !plain(row.collate) || !plain(row.ctype) || row.encoding !== 'UTF8') {
-    throw new Error(
+    throw new StartupError(
       `the PostgreSQL database must use the C collation and UTF8 (it has ${row?.collate ?? '?'}, ` +
         `${row?.ctype ?? '?'}, ${row?.encoding ?? '?'}): create it with CREATE DATABASE name ` +
         `ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C' TEMPLATE template0`,
     );
   }
+}
+
+/**
+ * Why the first connection failed, in one line naming DATABASE_URL (its password left out).
+ */
+function connectFailure(error: unknown, databaseUrl: string): Error {
+  const url = new URL(databaseUrl);
+  const where = `DATABASE_URL (${url.username || 'no user'} at ${url.host}${url.pathname})`;
+  const code = (error as { code?: unknown } | null)?.code;
+  const reason = error instanceof Error ? error.message || String(code ?? '') : String(error);
+  const why =
+    code === '28P01' || code === '28000'
+      ? `the database refused the user or password of ${where}: ${reason}`
+      : code === '3D000'
+        ? `the database named in ${where} does not exist: ${reason}`
+        : isUnavailable(error)
+          ? `the database at ${where} did not answer: ${reason}`
+          : `the database at ${where} failed: ${reason}`;
+  return new StartupError(why, { cause: error });
 }
 
 /**
@@ -248,11 +294,24 @@ export async function closeDatabase(db: Db): Promise<void> {
   }
 }
 
+/** What an operator can do about a migration refused for want of rights. */
+const OWNER_HINT = 'the DATABASE_URL user must own the database';
+
+/**
+ * A failed migration as one line: which one, why, and (for missing rights, 42501) what to do.
+ * A failure before any migration ran (making or reading the table of those run) names that step.
+ */
+export function migrationFailure(error: unknown, failed: string | undefined): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const hint = code === '42501' ? `; ${OWNER_HINT}` : '';
+  const what = failed ? `migration ${failed}` : 'preparing the table of migrations';
+  return new StartupError(`${what} failed: ${reason}${hint}`, { cause: error });
+}
+
 async function migrate(db: Db, dataDir: string): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider(dataDir) });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed`, { cause: error });
-  }
+  if (error)
+    throw migrationFailure(error, results?.find((r) => r.status === 'Error')?.migrationName);
 }

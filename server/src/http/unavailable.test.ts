@@ -11,7 +11,7 @@ import {
   submitted,
   type TestServer,
 } from '../testing/server.ts';
-import { isUnavailable, ServiceUnavailable } from './unavailable.ts';
+import { isUnavailable, ServiceUnavailable } from '../domain/unavailable.ts';
 
 const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
 
@@ -21,6 +21,9 @@ describe('which failures a retry may mend', () => {
     ['reset connection', coded('ECONNRESET'), true],
     ['connection timeout', coded('ETIMEDOUT'), true],
     ['broken pipe', coded('EPIPE'), true],
+    ['no route to the host', coded('EHOSTUNREACH'), true],
+    ['name not found for now', coded('EAI_AGAIN'), true],
+    ['closed client', new Error('Client was closed and is not queryable'), true],
     ['every address refused', new AggregateError([coded('ECONNREFUSED')]), true],
     ['pool wait', new Error('timeout exceeded when trying to connect'), true],
     ['server gone', new Error('Connection terminated unexpectedly'), true],

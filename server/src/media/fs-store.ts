@@ -3,22 +3,24 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { MEDIA_ID } from './media-urls.ts';
-import type { ByteRange, MediaStore, StoredMedium } from './store.ts';
+import type { ByteRange, MediaStore, PutOptions, StoredMedium } from './store.ts';
 
 /** The media in a folder: one sub-folder per medium, holding its file. */
 export class FsMediaStore implements MediaStore {
   constructor(private readonly dir: string) {}
 
+  async check(): Promise<void> {
+    // Made (with the data folder, if it is new) for the server's own user alone.
+    await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await fs.access(this.dir, fs.constants.W_OK);
+  }
+
   private file(id: string, name: string) {
     return path.join(this.dir, id, name);
   }
 
-  async put(
-    id: string,
-    name: string,
-    source: string,
-    options: { keepSource?: boolean } = {},
-  ): Promise<void> {
+  async put(id: string, name: string, source: string, options: PutOptions = {}): Promise<void> {
+    options.signal?.throwIfAborted();
     const folder = path.join(this.dir, id);
     await fs.mkdir(folder, { recursive: true });
     try {

@@ -5,16 +5,19 @@ import {
   AbortMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListMultipartUploadsCommand,
   ListObjectsV2Command,
   S3Client,
+  UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Settings } from '../config.ts';
-import { ServiceUnavailable } from '../http/unavailable.ts';
+import { ServiceUnavailable } from '../domain/unavailable.ts';
+import { StartupError } from '../domain/startup-error.ts';
 import { MEDIA_ID } from './media-urls.ts';
-import type { ByteRange, MediaStore, StoredMedium } from './store.ts';
+import type { ByteRange, MediaStore, PutOptions, StoredMedium } from './store.ts';
 
 const MiB = 1024 * 1024;
 /** Keys start with the media folder's name, so the bucket may hold other things too. */
@@ -62,13 +65,67 @@ function failure(what: string, error: unknown): unknown {
     : error;
 }
 
+const REFUSED = new Set([
+  'AccessDenied',
+  'Forbidden',
+  'InvalidAccessKeyId',
+  'SignatureDoesNotMatch',
+  'InvalidToken',
+  'ExpiredToken',
+]);
+
+/** Why the bucket does not answer as it should, in one line naming the setting to look at. */
+function bucketFailure(settings: S3Settings, error: unknown): StartupError {
+  const name = (error as SdkError)?.name ?? '';
+  const status = statusOf(error);
+  const where = settings.endpoint
+    ? `S3_ENDPOINT ${settings.endpoint}`
+    : `S3_REGION ${settings.region}`;
+  let why: string;
+  if (name === 'NoSuchBucket' || name === 'NotFound' || status === 404) {
+    why = `the bucket "${settings.bucket}" (S3_BUCKET) does not exist at ${where}`;
+  } else if (REFUSED.has(name) || status === 401 || status === 403) {
+    why =
+      `the store at ${where} refused the credentials for bucket "${settings.bucket}" ` +
+      '(S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or the AWS SDK chain when unset)';
+  } else if (status === 301 || name === 'PermanentRedirect') {
+    why = `the bucket "${settings.bucket}" is in another region than S3_REGION ${settings.region}`;
+  } else if (status === undefined) {
+    const reason = error instanceof Error ? error.message || name : String(error);
+    why = `the media store at ${where} did not answer (${reason})`;
+  } else {
+    why = `the media store at ${where} answered ${status} ${name} for bucket "${settings.bucket}"`;
+  }
+  return new StartupError(why, { cause: error });
+}
+
+/**
+ * The client, but the parts of a multipart upload it sends stop with `signal`: lib-storage's
+ * own abort waits for the parts under way (minutes on a slow bucket), and only then gives the
+ * upload up. Its abort of the upload itself is sent as usual.
+ */
+function partsStoppedBy(client: S3Client, signal: AbortSignal): S3Client {
+  return new Proxy(client, {
+    get(target, property, receiver) {
+      if (property !== 'send') return Reflect.get(target, property, receiver);
+      return (command: unknown, options?: Record<string, unknown>) =>
+        target.send(
+          command as never,
+          command instanceof UploadPartCommand ? { ...options, abortSignal: signal } : options,
+        );
+    },
+  });
+}
+
 /** The media in an S3-compatible bucket, keyed `media/<id>/<name>`. */
 export class S3MediaStore implements MediaStore {
   private readonly client: S3Client;
   private readonly bucket: string;
+  private readonly settings: S3Settings;
 
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket;
+    this.settings = settings;
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
@@ -90,19 +147,24 @@ export class S3MediaStore implements MediaStore {
     });
   }
 
+  /** The bucket exists and takes the credentials; else a one-line `StartupError`. */
+  async check(): Promise<void> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    } catch (error) {
+      throw bucketFailure(this.settings, error);
+    }
+  }
+
   private key(id: string, name: string) {
     return `${PREFIX}${id}/${name}`;
   }
 
-  async put(
-    id: string,
-    name: string,
-    source: string,
-    options: { contentType?: string; keepSource?: boolean } = {},
-  ): Promise<void> {
+  async put(id: string, name: string, source: string, options: PutOptions = {}): Promise<void> {
+    options.signal?.throwIfAborted();
     const body = createReadStream(source);
     const upload = new Upload({
-      client: this.client,
+      client: options.signal ? partsStoppedBy(this.client, options.signal) : this.client,
       params: {
         Bucket: this.bucket,
         Key: this.key(id, name),
@@ -111,14 +173,19 @@ export class S3MediaStore implements MediaStore {
       },
       partSize: PART_BYTES,
       queueSize: PARTS_IN_FLIGHT,
-      // A failed multipart upload is given up at once (or by the sweeper, if that fails too).
+      // A failed or given-up multipart upload is aborted at once: its parts are deleted (or,
+      // should that fail too, by the sweeper or the bucket's lifecycle rule).
       leavePartsOnError: false,
     });
+    const giveUp = () => void upload.abort();
+    options.signal?.addEventListener('abort', giveUp, { once: true });
     try {
       await upload.done();
     } catch (error) {
+      if (options.signal?.aborted) throw options.signal.reason;
       throw failure('store a file', error);
     } finally {
+      options.signal?.removeEventListener('abort', giveUp);
       body.destroy();
     }
     if (!options.keepSource) await fs.rm(source, { force: true });

@@ -18,6 +18,12 @@ export interface ByteRange {
   end: number;
 }
 
+export interface PutOptions {
+  contentType?: string;
+  keepSource?: boolean;
+  signal?: AbortSignal;
+}
+
 /**
  * Where the media are kept: the data folder or an S3-compatible bucket, with the same layout
  * (`<id>/<name>`). Failures that mean the store is down or slow are `ServiceUnavailable`.
@@ -25,14 +31,10 @@ export interface ByteRange {
 export interface MediaStore {
   /**
    * Stores the file at `source` as `<id>/<name>`, streamed. The source is taken over (moved,
-   * or deleted once stored) unless `keepSource` is set.
+   * or deleted once stored) unless `keepSource` is set. `signal` gives up a put under way
+   * (nothing of it is kept; it fails).
    */
-  put(
-    id: string,
-    name: string,
-    source: string,
-    options?: { contentType?: string; keepSource?: boolean },
-  ): Promise<void>;
+  put(id: string, name: string, source: string, options?: PutOptions): Promise<void>;
   /** The size of a stored file, or null when there is none. */
   size(id: string, name: string): Promise<number | null>;
   /** A stored file's bytes (all, or one range of them), or null when there is none. */
@@ -41,6 +43,8 @@ export interface MediaStore {
   delete(id: string): Promise<void>;
   /** Every stored file (and empty medium folder), in no given order. */
   list(): AsyncIterable<StoredMedium>;
+  /** Answers when the store can be used: the folder is writable, the bucket takes us. */
+  check(): Promise<void>;
   /** Gives up uploads left unfinished since before `beforeMs`; how many. */
   abortStaleUploads(beforeMs: number): Promise<number>;
   close(): void;

@@ -13,7 +13,7 @@ function assessmentResult(answers: CovidFormBody['answers']): 0 | 1 {
   return answers.every(({ quesType, answer }) => answer === ALL_CLEAR.has(quesType)) ? 1 : 0;
 }
 
-export function covidRoutes({ db, addOperation }: AppContext): void {
+export function covidRoutes({ db, metrics, addOperation }: AppContext): void {
   addOperation('getCovid19Status', {
     async handler(request) {
       const claims = request.sessionClaims!;
@@ -43,6 +43,7 @@ export function covidRoutes({ db, addOperation }: AppContext): void {
         result,
         created_at: new Date().toISOString(),
       });
+      metrics.formStored('covid19Form');
       // The phone's own stamp: the server does not know the phone's time zone.
       return { status: VALID, result, currentDateTime };
     },

@@ -12,7 +12,7 @@ import { reportData } from '../reports/report-data.ts';
 const SERVER_FIELDS = ['reportId', 'username', 'createdAt'];
 const QUEUE_FIELDS = ['localUid', 'uploading', 'iconName'];
 
-export function formRoutes({ db, config, media, addOperation }: AppContext): void {
+export function formRoutes({ db, config, media, metrics, addOperation }: AppContext): void {
   addOperation('postForm', {
     async handler(request) {
       const claims = request.sessionClaims!;
@@ -63,7 +63,10 @@ export function formRoutes({ db, config, media, addOperation }: AppContext): voi
               });
               return true;
             });
-      if (stored) return { status: VALID, reportId };
+      if (stored) {
+        metrics.formStored(body.formId);
+        return { status: VALID, reportId };
+      }
       const first =
         localUid === null
           ? undefined

@@ -5,7 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MEDIA_STORES, mediaStoreSettings, startS3 } from '../testing/s3.ts';
+import { holdingProxy, MEDIA_STORES, mediaStoreSettings, startS3 } from '../testing/s3.ts';
 import {
   bearer,
   claimsOf,
@@ -477,3 +477,50 @@ it.each(['stopped', 'hanging'] as const)(
     }
   },
 );
+
+// A bucket keeps the parts of a multipart upload no one completes or aborts, and bills them.
+it.each([
+  ['the client goes away', 'hold'],
+  ['the bucket refuses a part', 'fail'],
+] as const)('aborts the multipart upload of a video when %s', async (_, parts) => {
+  const s3 = await startS3();
+  const proxy = await holdingProxy(s3.endpoint, { parts });
+  const server = await startTestServer({
+    mediaStore: 's3',
+    s3: { ...s3.settings, endpoint: proxy.endpoint },
+  });
+  try {
+    const token = await server.login(WORKER, 'acme');
+    const before = await server.storedMedia();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    // Two parts and more: a multipart upload.
+    const video = Buffer.concat([MP4, randomBytes(7 * MiB)]);
+    const request = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api//UploadVideo',
+      headers: { 'content-type': 'application/json', ...bearer(token) },
+    });
+    const answered = new Promise<number | null>((resolve) => {
+      request.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? null);
+      });
+      request.on('error', () => resolve(null));
+    });
+    request.end(JSON.stringify({ vdos: [{ name: 'cut', vdo: b64(video) }], videoUrls: [] }));
+    await proxy.held;
+    if (parts === 'hold') request.destroy();
+    expect(await answered).toBe(parts === 'hold' ? null : 503);
+
+    await vi.waitFor(() => expect(proxy.aborted.size).toBe(1), { timeout: 10_000 });
+    expect([...proxy.aborted]).toEqual([...proxy.heldUploads]);
+    expect(await server.storedMedia()).toEqual(before);
+  } finally {
+    await server.close();
+    await proxy.close();
+    await s3.stop();
+  }
+});

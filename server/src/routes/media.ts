@@ -84,14 +84,18 @@ export function parseRange(
  * served back by the URLs they answer with.
  */
 export async function mediaRoutes(context: AppContext): Promise<void> {
-  const { app, addOperation, media } = context;
+  const { app, addOperation, media, metrics } = context;
   const tmpDir = uploadFolder(context.config.dataDir);
   // Temporary files of uploads cut short by a stop of the server.
   await fs.rm(tmpDir, { recursive: true, force: true });
   await fs.mkdir(tmpDir, { recursive: true });
   const requestLimit = context.config.uploadRequestLimitBytes;
 
-  async function store(files: ReceivedFile[], base: string): Promise<string[]> {
+  async function store(
+    files: ReceivedFile[],
+    base: string,
+    signal: AbortSignal,
+  ): Promise<string[]> {
     const urls: string[] = [];
     const stored: string[] = [];
     try {
@@ -99,7 +103,10 @@ export async function mediaRoutes(context: AppContext): Promise<void> {
         const id = randomBytes(16).toString('hex');
         const name = `${keptName(file.sentName) ?? id}.${file.type}`;
         stored.push(id);
-        await media.put(id, name, file.tempPath, { contentType: CONTENT_TYPES[file.type] });
+        await media.put(id, name, file.tempPath, {
+          contentType: CONTENT_TYPES[file.type],
+          signal,
+        });
         urls.push(base + mediaPath(id, name));
       }
       return urls;
@@ -115,6 +122,33 @@ export async function mediaRoutes(context: AppContext): Promise<void> {
     kind: UploadKind,
     request: FastifyRequest,
     reply: FastifyReply,
+  ): Promise<UploadReply | FastifyReply> {
+    const ended = metrics.uploadStarted();
+    // A client that goes away before its answer gives up the upload: what is on its way to
+    // the store is aborted (a bucket's multipart upload with it) rather than left behind.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort(new Error('the client went away'));
+    };
+    reply.raw.once('close', onClose);
+    try {
+      return await receive(kind, request, reply, gone.signal);
+    } catch (error) {
+      if (!gone.signal.aborted) throw error;
+      request.log.info('the client went away; its upload was given up');
+      // Nginx's code for a client that closed the request; no one reads it.
+      return reply.code(499).send();
+    } finally {
+      reply.raw.off('close', onClose);
+      ended();
+    }
+  }
+
+  async function receive(
+    kind: UploadKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    signal: AbortSignal,
   ): Promise<UploadReply | FastifyReply> {
     const refuse = (status: number, message: string) =>
       // The rest of the body is not read: the connection cannot serve another request.
@@ -135,7 +169,7 @@ export async function mediaRoutes(context: AppContext): Promise<void> {
       reply.header('connection', 'close');
       throw error;
     }
-    return store(files, base);
+    return store(files, base, signal);
   }
 
   addOperation('uploadImages', {

@@ -26,6 +26,11 @@ export interface PostgresCluster {
   halt(): Promise<void>;
   /** Starts a halted server again, on the same port. */
   restart(): Promise<void>;
+  /**
+   * `pg_ctl restart -m fast`, as an operator or a failover does: every session is ended
+   * (rolled back), and the server comes back on the same port.
+   */
+  restartFast(): Promise<void>;
 }
 
 export interface ClusterOptions {
@@ -125,7 +130,7 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off']),
     ...(options.durable ? [] : ['-c full_page_writes=off']),
   ];
-  const startOn = (port: number) =>
+  const control = (port: number, action: 'start' | 'restart', extra: string[] = []) =>
     pgCommand('pg_ctl', [
       '-D',
       data,
@@ -134,10 +139,12 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
       '-w',
       '-t',
       '60',
+      ...extra,
       '-o',
       `-p ${port} ${settings.join(' ')}`,
-      'start',
+      action,
     ]);
+  const startOn = (port: number) => control(port, 'start');
   // Ports are taken by the time the server binds one now and then: try a few.
   let port = 0;
   for (let attempt = 0; ; attempt++) {
@@ -163,6 +170,9 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     },
     async restart() {
       await startOn(port);
+    },
+    async restartFast() {
+      await control(port, 'restart', ['-m', 'fast']);
     },
     async stop() {
       if (stopped) return;

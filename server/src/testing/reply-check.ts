@@ -22,10 +22,19 @@ export function takeDrifts(): string[] {
 const ajv = new Ajv({ allErrors: true, strict: false });
 const validators = new Map<string, ValidateFunction>();
 
-function validator(name: OperationName, status: number): ValidateFunction | null {
+type RouteSchema = { operationId?: string; response?: Record<number, object> } | undefined;
+
+/**
+ * The contract's schema of an operation's reply with that status; the operators' own routes
+ * (health, readiness), which are no contract operations, are held to their route's schema.
+ */
+function validator(request: FastifyRequest, name: string, status: number): ValidateFunction | null {
   const key = `${name} ${status}`;
   if (!validators.has(key)) {
-    const schema = (replySchemas[name] as Record<number, object>)[status];
+    const declared =
+      (replySchemas as Partial<Record<string, Record<number, object>>>)[name] ??
+      (request.routeOptions.schema as RouteSchema)?.response;
+    const schema = declared?.[status];
     if (schema === undefined) return null;
     validators.set(key, ajv.compile(schema));
   }
@@ -33,7 +42,7 @@ function validator(name: OperationName, status: number): ValidateFunction | null
 }
 
 const operationOf = (request: FastifyRequest) =>
-  (request.routeOptions.schema as { operationId?: OperationName } | undefined)?.operationId;
+  (request.routeOptions.schema as RouteSchema)?.operationId as OperationName | undefined;
 
 /** What the handler or hook gave, before the serialiser wrote it. */
 const given = new WeakMap<FastifyRequest, unknown>();
@@ -46,7 +55,7 @@ export function checkReplies(app: FastifyInstance): void {
     if (!name) return payload;
     const value: unknown = JSON.parse(JSON.stringify(payload));
     given.set(request, value);
-    const check = validator(name, reply.statusCode);
+    const check = validator(request, name, reply.statusCode);
     if (check !== null && !check(value)) {
       drifts.push(
         `${request.method} ${request.url} (${name}) gave for ${reply.statusCode}: ` +
@@ -57,10 +66,10 @@ export function checkReplies(app: FastifyInstance): void {
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const name = operationOf(request);
-    // A HEAD reply has no body.
-    if (!name || request.method === 'HEAD') return payload;
+    // A HEAD reply has no body; a 499 is written for a client that has gone, so none reads it.
+    if (!name || request.method === 'HEAD' || reply.statusCode === 499) return payload;
     const where = `${request.method} ${request.url} (${name}) answered ${reply.statusCode}`;
-    const check = validator(name, reply.statusCode);
+    const check = validator(request, name, reply.statusCode);
     if (check === null) {
       drifts.push(`${where}: a status the operation does not declare`);
       return payload;

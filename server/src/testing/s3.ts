@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { S3Client } from '@aws-sdk/client-s3';
@@ -79,4 +81,58 @@ export async function mediaStoreSettings(
   if (kind === 'fs') return { settings: { mediaStore: 'fs' }, s3: null, stop: async () => {} };
   const s3 = await startS3();
   return { settings: { mediaStore: 's3', s3: s3.settings }, s3, stop: () => s3.stop() };
+}
+
+/**
+ * A way to the bucket that passes everything on but the parts of a multipart upload after the
+ * first: those it holds, unanswered, until it is closed (`parts: 'hold'`), or refuses with a
+ * 500 (`'fail'`). `held`: such a part has arrived. It answers an abort of a multipart upload
+ * itself (as S3 does; s3rver has no such request) and keeps the ids of those aborted.
+ */
+export async function holdingProxy(target: string, options: { parts?: 'hold' | 'fail' } = {}) {
+  const to = new URL(target);
+  let heldOne = () => {};
+  const held = new Promise<void>((resolve) => (heldOne = resolve));
+  const heldUploads = new Set<string>();
+  const aborted = new Set<string>();
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://proxy');
+    const uploadId = url.searchParams.get('uploadId');
+    if (req.method === 'DELETE' && uploadId) {
+      aborted.add(uploadId);
+      return res.writeHead(204).end();
+    }
+    if (Number(url.searchParams.get('partNumber')) >= 2) {
+      heldUploads.add(uploadId!);
+      heldOne();
+      if (options.parts !== 'fail') return;
+      req.resume();
+      const error = '<Error><Code>InternalError</Code><Message>failed</Message></Error>';
+      return res.writeHead(500, { 'content-type': 'application/xml' }).end(error);
+    }
+    const forward = http.request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode!, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    endpoint: `http://127.0.0.1:${port}`,
+    held,
+    /** Uploads whose later parts were held or refused. */
+    heldUploads,
+    /** Uploads aborted through the proxy. */
+    aborted,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

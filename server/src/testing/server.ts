@@ -96,6 +96,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     ...database,
     appDir: path.join(dataDir, 'no-app'),
     mailTransport: 'outbox',
+    // Failures only: a line for every request of the suite would bury them.
+    logLevel: 'warn',
     throttleUserPerMinute: 1000,
     throttleAddressPerMinute: 1000,
     ...overrides,

@@ -17,8 +17,20 @@ export class ServiceUnavailable extends Error {
   }
 }
 
-/** A connection that could not be made, was cut or timed out. */
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+/**
+ * A connection that could not be made, was cut or timed out, or whose address could not be
+ * found for now (a failover moves a name to another address).
+ */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
 
 /**
  * PostgreSQL's SQLSTATE codes of a server that is not there for now: connection exceptions
@@ -39,6 +51,7 @@ const PASSING_MESSAGES = [
   'timeout exceeded when trying to connect',
   'Connection terminated',
   'Client has encountered a connection error',
+  'Client was closed and is not queryable',
 ];
 
 function isPassing(e: Error): boolean {
