@@ -106,7 +106,7 @@ function sameSecret(given: string, expected: string): boolean {
 /**
  * The figures, and `/metrics` serving them in Prometheus's text format, only to a request
  * that bears `token` (Authorization: Bearer). Without a token set, and to any other request,
- * the address does not exist (404, as for any unknown path): the figures tell an outsider
+ * the address does not exist (404, as for an unknown API path): the figures tell an outsider
  * how busy the service is.
  */
 export function registerMetrics(
@@ -118,8 +118,10 @@ export function registerMetrics(
   app.get(METRICS_URL, async (request, reply) => {
     const header = request.headers.authorization ?? '';
     const given = /^Bearer (.+)$/i.exec(header)?.[1];
+    // Not the app's page either, which every other unknown address answers: a scraper with a
+    // wrong token must see a failure, not a 200.
     if (token === undefined || given === undefined || !sameSecret(given, token)) {
-      return reply.callNotFound();
+      return reply.code(404).send({ status: 'invalid', message: 'Not found' });
     }
     return reply.header('content-type', registry.contentType).send(await registry.metrics());
   });

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startS3, type TestS3 } from '../testing/s3.ts';
 import {
@@ -62,14 +65,18 @@ describe('metrics', () => {
     expect((await scrape(headers)).statusCode).toBe(404);
   });
 
-  it('are not found on a server without a token set', async () => {
-    const bare = await startTestServer();
+  it('are not found on a server without a token set, even where the app answers other paths', async () => {
+    // The app's page answers every other unknown address with 200: not this one.
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    const bare = await startTestServer({ appDir });
     try {
-      expect((await bare.app.inject({ url: '/metrics', headers: bearer('') })).statusCode).toBe(
-        404,
-      );
+      const res = await bare.app.inject({ url: '/metrics', headers: bearer('') });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ status: 'invalid', message: 'Not found' });
     } finally {
       await bare.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
     }
   });
 
