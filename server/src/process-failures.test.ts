@@ -16,10 +16,15 @@ const lines = () =>
 
 /** The log line `msg`, once written, and the request line of the request that caused it. */
 async function logged(msg: string, route: string) {
-  await expect.poll(() => lines().some((line) => line.msg === msg)).toBe(true);
-  const failure = lines().find((line) => line.msg === msg)!;
-  const request = lines().find((line) => line.msg === 'request' && line.operation === route)!;
-  return { failure, request };
+  const requestLine = (line: Record<string, unknown>) =>
+    line.msg === 'request' && line.operation === route;
+  await expect
+    .poll(() => lines().some((line) => line.msg === msg) && lines().some(requestLine))
+    .toBe(true);
+  return {
+    failure: lines().find((line) => line.msg === msg)!,
+    request: lines().find(requestLine)!,
+  };
 }
 
 it('logs a rejected promise nothing handled with its request, and goes on', async () => {
@@ -30,7 +35,7 @@ it('logs a rejected promise nothing handled with its request, and goes on', asyn
   );
   expect(failure).toMatchObject({
     level: 50,
-    reqId: request.reqId,
+    reqIds: [request.reqId],
     err: { message: 'a lost promise' },
   });
   expect(server.running()).toBe(true);
@@ -38,14 +43,18 @@ it('logs a rejected promise nothing handled with its request, and goes on', asyn
 });
 
 it('logs an exception nothing caught with its request, and exits for its supervisor to restart it', async () => {
-  expect((await fetch(new URL('test/thrown', server.baseURL))).status).toBe(200);
-  const { failure, request } = await logged(
-    'an exception was thrown and nothing caught it; exiting',
-    '/test/thrown',
-  );
+  // The process ends before it answers.
+  await fetch(new URL('test/thrown', server.baseURL)).catch(() => undefined);
+  await expect
+    .poll(() =>
+      lines().some((line) => line.msg === 'an exception was thrown and nothing caught it; exiting'),
+    )
+    .toBe(true);
+  const failure = lines().find((line) => String(line.msg).startsWith('an exception was thrown'))!;
+  const request = lines().find((line) => line.msg === 'under way')!;
   expect(failure).toMatchObject({
     level: 60,
-    reqId: request.reqId,
+    reqIds: [request.reqId],
     err: { message: 'a thrown exception' },
   });
   await expect.poll(() => server.running()).toBe(false);

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import {
@@ -53,14 +52,22 @@ export function operationOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? 'unmatched';
 }
 
-/**
- * The request whose work is running: a failure that escapes every handler (a rejected promise
- * nothing awaits, an exception thrown from a callback) is logged with the id of its request.
- */
-export const requestContext = new AsyncLocalStorage<{ reqId: string }>();
+/** The most request ids a failure's log line names. */
+const NAMED_IN_FLIGHT = 20;
 
-/** The id of the request whose work is running, when there is one. */
-export const currentRequestId = () => requestContext.getStore()?.reqId;
+/** The requests under way, by id, in the order they came. */
+const inFlight = new Set<string>();
+
+/**
+ * The requests under way at this moment: a failure that escapes every handler (a rejected
+ * promise nothing awaits, an exception thrown from a callback) is logged with them, so its
+ * lines are found beside the request whose work it was. Kept by hand, not in an
+ * AsyncLocalStorage: on Node 20 that hooks every promise, which costs a stored form a
+ * twentieth of its speed.
+ */
+export function requestsInFlight(): string[] {
+  return [...inFlight].slice(0, NAMED_IN_FLIGHT);
+}
 
 const PROBES = new Set(['getHealth', 'getReady', '/metrics']);
 
@@ -70,10 +77,16 @@ const PROBES = new Set(['getHealth', 'getReady', '/metrics']);
  * (tokens) or a body (passwords, media). The same figures go to the metrics.
  */
 export function registerRequestLog(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onRequest', (request, _reply, done) =>
-    requestContext.run({ reqId: request.id }, done),
-  );
+  app.addHook('onRequest', (request, _reply, done) => {
+    inFlight.add(request.id);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    inFlight.delete(request.id);
+    done();
+  });
   app.addHook('onResponse', async (request, reply) => {
+    inFlight.delete(request.id);
     const operation = operationOf(request);
     const ms = reply.elapsedTime;
     metrics.requestDone(operation, reply.statusCode, ms / 1000);
