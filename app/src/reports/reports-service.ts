@@ -27,6 +27,7 @@ import {
   type Counts,
 } from './chart-descriptions.ts';
 import type { DoughnutFamily } from './chart-tables.ts';
+import { doughnutLayout } from './doughnut-layout.ts';
 import SeverityTriangle from './SeverityTriangle.vue';
 import type { ScreenSize } from './triangle.ts';
 
@@ -60,8 +61,42 @@ export interface ChartDrawing {
   triangle(container: Element, severity: Counts, size: ScreenSize): void;
 }
 
+/** A canvas with the chart drawn on it, whose layout the browser tests read. */
+export type DrawnSurface = Surface & { drawnChart?: Chart };
+
+/**
+ * The description as drawn: first drawings without an entrance animation (a summary draws
+ * several charts as its page comes in), doughnuts laid out for a phone.
+ */
+function drawn(description: ChartDescription): ChartDescription {
+  if (description.type !== 'doughnut') {
+    // One spread for line and bar alike, which TypeScript cannot tell apart here.
+    return {
+      ...description,
+      options: { ...description.options, animation: false },
+    } as ChartDescription;
+  }
+  const plugins = description.options?.plugins;
+  return {
+    ...description,
+    plugins: [...(description.plugins ?? []), ...doughnutLayout.plugins],
+    options: {
+      ...description.options,
+      animation: false,
+      plugins: {
+        ...plugins,
+        legend: { ...plugins?.legend, ...doughnutLayout.options.plugins.legend },
+      },
+    },
+  };
+}
+
 const chartJs: ChartDrawing = {
-  chart: (surface, description) => new Chart(surface, description),
+  chart(surface, description) {
+    const chart = new Chart(surface, drawn(description));
+    Object.defineProperty(surface, 'drawnChart', { value: chart, configurable: true });
+    return chart;
+  },
   triangle(container, severity, size) {
     render(null, container);
     container.replaceChildren();
