@@ -61,12 +61,9 @@ export interface ChartDrawing {
   triangle(container: Element, severity: Counts, size: ScreenSize): void;
 }
 
-/** A canvas with the chart drawn on it, whose layout the browser tests read. */
-export type DrawnSurface = Surface & { drawnChart?: Chart };
-
 /**
- * The description as drawn: first drawings without an entrance animation (a summary draws
- * several charts as its page comes in), doughnuts laid out for a phone.
+ * The description as drawn: without animations (a summary draws several charts as its page
+ * comes in, and an entrance animation would cost frames there), doughnuts laid out for a phone.
  */
 function drawn(description: ChartDescription): ChartDescription {
   if (description.type !== 'doughnut') {
@@ -94,6 +91,7 @@ function drawn(description: ChartDescription): ChartDescription {
 const chartJs: ChartDrawing = {
   chart(surface, description) {
     const chart = new Chart(surface, drawn(description));
+    // The chart's own layout, read from its canvas by the browser tests.
     Object.defineProperty(surface, 'drawnChart', { value: chart, configurable: true });
     return chart;
   },
