@@ -319,6 +319,26 @@ describe('severityTriangle', () => {
     expect(Number(triangle.bands[6]!.path.split(' ')[2])).toBe(90);
   });
 
+  it("keeps each label inside its band, the tip's smaller and low in it", () => {
+    const triangle = severityTriangle(SEVERITY, { width: 390, height: 844 }, 'en-US');
+    const [tip, ...rest] = triangle.bands;
+    // Bands 0.4 × 844 / 7 high; the tip 2 × 156 / 7 wide at its base, which sags 12 % of that.
+    const band = (0.4 * 844) / 7;
+    const baseHalf = 156 / 7;
+    // The estimate of a label's box (no canvas here), with the outline and a unit of room.
+    const half = (tip!.label.length * tip!.fontSize * 0.65) / 2 + 2.5;
+    const high = tip!.fontSize * 1.2 + 5;
+    expect(tip!.fontSize).toBeLessThan(12);
+    expect(tip!.fontSize).toBeGreaterThanOrEqual(7);
+    // Where its top is, the sides are far enough apart; its bottom is above the bottom edge
+    // at the box's corners.
+    const top = tip!.labelY - high / 2;
+    expect((baseHalf * top) / band).toBeGreaterThanOrEqual(half - 1e-9);
+    const bottomAtCorner = band + 0.12 * baseHalf * (1 - (half / baseHalf) ** 2);
+    expect(tip!.labelY + high / 2).toBeLessThanOrEqual(bottomAtCorner + 1e-9);
+    expect(rest.map((b) => b.fontSize)).toEqual([12, 12, 12, 12, 12, 12]);
+  });
+
   it('labels a count the record lacks 0', () => {
     const { 'Fatality (FAT)': _, ...rest } = SEVERITY;
     expect(severityTriangle(rest, { width: 390, height: 844 }).bands[0]!.label).toBe('FAT: 0');

@@ -27,6 +27,7 @@ import {
   type Counts,
 } from './chart-descriptions.ts';
 import type { DoughnutFamily } from './chart-tables.ts';
+import { doughnutLayout } from './doughnut-layout.ts';
 import SeverityTriangle from './SeverityTriangle.vue';
 import type { ScreenSize } from './triangle.ts';
 
@@ -60,8 +61,40 @@ export interface ChartDrawing {
   triangle(container: Element, severity: Counts, size: ScreenSize): void;
 }
 
+/**
+ * The description as drawn: without animations (a summary draws several charts as its page
+ * comes in, and an entrance animation would cost frames there), doughnuts laid out for a phone.
+ */
+function drawn(description: ChartDescription): ChartDescription {
+  if (description.type !== 'doughnut') {
+    // One spread for line and bar alike, which TypeScript cannot tell apart here.
+    return {
+      ...description,
+      options: { ...description.options, animation: false },
+    } as ChartDescription;
+  }
+  const plugins = description.options?.plugins;
+  return {
+    ...description,
+    plugins: [...(description.plugins ?? []), ...doughnutLayout.plugins],
+    options: {
+      ...description.options,
+      animation: false,
+      plugins: {
+        ...plugins,
+        legend: { ...plugins?.legend, ...doughnutLayout.options.plugins.legend },
+      },
+    },
+  };
+}
+
 const chartJs: ChartDrawing = {
-  chart: (surface, description) => new Chart(surface, description),
+  chart(surface, description) {
+    const chart = new Chart(surface, drawn(description));
+    // The chart's own layout, read from its canvas by the browser tests.
+    Object.defineProperty(surface, 'drawnChart', { value: chart, configurable: true });
+    return chart;
+  },
   triangle(container, severity, size) {
     render(null, container);
     container.replaceChildren();

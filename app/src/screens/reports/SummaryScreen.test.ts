@@ -25,10 +25,9 @@ const reply = (total: number) => ({
 });
 
 /** The incident cumulative tab over test doubles; every drawing and destroy is logged. */
-async function mountSummary(settings: ChartSettings | undefined) {
+async function mountSummary(settings: ChartSettings | undefined, log: string[] = []) {
   const stack = createServiceStack();
   stack.server.replies[PATH] = reply(3);
-  const log: string[] = [];
   let drawn = 0;
   const drawing: ChartDrawing = {
     chart: (surface, description: ChartDescription) => {
@@ -95,10 +94,13 @@ describe('a summary tab', () => {
       'funnel',
       'incidentConcerns',
     ]);
-    expect(s.log).toEqual(['triangle funnel', 'draw Types of Concerns #1 (doughnut)']);
+    await vi.waitFor(() =>
+      expect(s.log).toEqual(['triangle funnel', 'draw Types of Concerns #1 (doughnut)']),
+    );
 
     await s.pull(reply(5));
     expect(s.figures()).toEqual(['5', '4', '2']);
+    await vi.waitFor(() => expect(s.log).toHaveLength(5));
     expect(s.log.slice(2)).toEqual([
       'triangle funnel',
       'destroy Types of Concerns #1',
@@ -109,14 +111,44 @@ describe('a summary tab', () => {
     expect(s.log.slice(5)).toEqual(['destroy Types of Concerns #2']);
   });
 
+  it('shows the figures first, then draws one chart a frame', async () => {
+    const frames: string[][] = [];
+    const log: string[] = [];
+    const frame = window.requestAnimationFrame.bind(window);
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) =>
+      frame((time) => {
+        // The figures shown and the charts drawn when the frame came.
+        const figures = [...document.querySelectorAll('dd')].map((dd) => dd.textContent!.trim());
+        frames.push([...figures, ...log]);
+        callback(time);
+      }),
+    );
+    await mountSummary(undefined, log);
+    await vi.waitFor(() => expect(log).toHaveLength(3));
+    vi.restoreAllMocks();
+    const figures = ['3', '4', '2'];
+    // Other frames (the toolkit's) change nothing: the states seen, each once.
+    const states = frames
+      .map((state) => JSON.stringify(state))
+      .filter((state, k, all) => state !== all[k - 1] && !state.startsWith('[""'))
+      .map((state) => JSON.parse(state) as string[]);
+    expect(states).toEqual([
+      figures,
+      [...figures, 'triangle funnel'],
+      [...figures, 'triangle funnel', 'draw Types of Concerns #1 (doughnut)'],
+    ]);
+  });
+
   it('keeps its figures and charts when the server does not answer, and says so', async () => {
     const s = await mountSummary(undefined);
     // No record stored: every chart is drawn.
-    expect(s.log).toEqual([
-      'triangle funnel',
-      'draw Types of Concerns #1 (doughnut)',
-      'draw Observation Influence #2 (bar)',
-    ]);
+    await vi.waitFor(() =>
+      expect(s.log).toEqual([
+        'triangle funnel',
+        'draw Types of Concerns #1 (doughnut)',
+        'draw Observation Influence #2 (bar)',
+      ]),
+    );
     await s.pull({ status: 503, body: {} });
     expect(s.alerts).toEqual(['Error']);
     expect(s.figures()).toEqual(['3', '4', '2']);

@@ -42,8 +42,11 @@ export interface TriangleChart extends ChartBase {
 
 export interface CanvasChart extends ChartBase {
   kind: 'canvas';
-  /** "square": 200 × 200; "wide": the card's width, 200 high. */
-  shape: 'square' | 'wide';
+  /**
+   * "square": 200 × 200; "wide": the card's width, 200 high; "round" (the doughnuts): the
+   * card's width, as tall as the doughnut and its legend need (the chart builder sets it).
+   */
+  shape: 'square' | 'wide' | 'round';
   draw(reports: ReportsService, summary: Summary, surface: Surface): ChartHandle | null;
 }
 
@@ -137,7 +140,7 @@ const incidentConcerns = canvas(
   'incidentConcerns',
   'incidentObsTypeBreak',
   'Types of Concerns',
-  'square',
+  'round',
   (r, s, surface) => r.makePieChart(counts(s.concernTypes), surface, 'OI'),
 );
 const severityBars = canvas(
@@ -151,7 +154,7 @@ const bodyParts = canvas(
   'bodyParts',
   'bodyBreakdown',
   'Injured Body Parts',
-  'square',
+  'round',
   (r, s, surface) => {
     const parts = counts(s.bodyParts);
     return r.makeIncidentPieChart(
@@ -180,7 +183,7 @@ const officeCategories = canvas(
   'officeCategories',
   'obsTypeBreak',
   'Office O&I Category Chart',
-  'square',
+  'round',
   (r, s, surface) => r.makePieChart(counts(s.Observations), surface, 'Office O&I Category Chart'),
 );
 
@@ -191,7 +194,7 @@ const oiConcerns = canvas(
   'oiConcerns',
   'obsTypeBreak',
   'Types of Concerns',
-  'square',
+  'round',
   (r, s, surface) => r.makePieChart(counts(s.concernTypes), surface, 'OI'),
 );
 const oiBars = canvas('oiBars', 'obsInfluence', 'Types of Observations', 'wide', (r, s, surface) =>
