@@ -642,3 +642,39 @@ export async function answerCovidQuestions(
   await page.getByRole('checkbox', { name: 'None of the above' }).click();
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }
+
+/** Puts a token the server did not sign (same claims, another signature) in the app's store. */
+export async function spoilToken(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('KAVO__WARDLINK');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('keyval', 'readwrite').objectStore('keyval');
+          const read = store.get('token');
+          read.onsuccess = () => {
+            const token = String(read.result);
+            store.put(`${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`, 'token');
+          };
+          store.transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          store.transaction.onerror = () => reject(store.transaction.error);
+        };
+      }),
+  );
+}
+
+/** A reload with a token the server refuses: home's first request ends the session. */
+export async function sessionRefused(page: Page) {
+  await spoilToken(page);
+  await page.reload();
+  await expect(
+    toast(page).filter({ hasText: 'Your session has ended. Please sign in again.' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(usernameField(page)).toBeVisible();
+}

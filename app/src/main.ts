@@ -40,6 +40,12 @@ async function start(): Promise<void> {
       }),
     )
     .catch((error: unknown) => console.error('Session refusals are not watched', error));
+  // Saved forms waiting for the connection can wait for the first screen too.
+  whenIdle(() => {
+    import('./services/auto-upload.ts')
+      .then(({ autoUpload }) => void autoUpload().start())
+      .catch((error: unknown) => console.error('Saved forms do not upload by themselves', error));
+  });
 }
 
 // A failed start leaves the page empty; the reason goes to the console only.

@@ -8,12 +8,21 @@ interface NetworkInformationLike {
 /** The browser's view: `navigator.onLine`, kept current by the online/offline events. */
 export function createWebNetwork(): NetworkStatus {
   let online = typeof navigator === 'undefined' ? true : navigator.onLine;
+  const listeners = new Set<(online: boolean) => void>();
+  const set = (value: boolean) => {
+    online = value;
+    for (const listener of [...listeners]) listener(value);
+  };
   if (typeof window !== 'undefined') {
-    window.addEventListener('online', () => (online = true));
-    window.addEventListener('offline', () => (online = false));
+    window.addEventListener('online', () => set(true));
+    window.addEventListener('offline', () => set(false));
   }
   return {
     isOnline: async () => online,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
     async connectionType() {
       if (!online) return 'none';
       const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
@@ -42,6 +51,23 @@ export function createNativeNetwork(): NetworkStatus {
       } catch {
         return 'unknown';
       }
+    },
+    onChange(listener) {
+      let stopped = false;
+      let remove: (() => Promise<void>) | undefined;
+      import('@capacitor/network')
+        .then(({ Network }) =>
+          Network.addListener('networkStatusChange', (s) => listener(s.connected)),
+        )
+        .then((handle) => {
+          remove = () => handle.remove();
+          if (stopped) void remove();
+        })
+        .catch((error: unknown) => console.error('network changes', error));
+      return () => {
+        stopped = true;
+        void remove?.();
+      };
     },
   };
 }

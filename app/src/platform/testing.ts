@@ -27,6 +27,7 @@ export interface LocationScript {
 export interface TestHandles {
   /** The store's contents (values as stored). */
   memory: Map<string, unknown>;
+  /** A change of `online` is told to the network's listeners. */
   setOnline(online: boolean, type?: string): void;
   locationScript: LocationScript;
   /** Every call to the location double, by method name, with the read options. */
@@ -56,13 +57,16 @@ export type TestPlatform = Platform & TestHandles;
 /** Test doubles for every platform interface; `overrides` replace whole adapters. */
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const memory = new Map<string, unknown>();
+  const networkListeners = new Set<(online: boolean) => void>();
   let online = true;
   let connection = 'wifi';
   const handles: TestHandles = {
     memory,
     setOnline(value, type) {
+      const changed = online !== value;
       online = value;
       connection = type ?? (value ? 'wifi' : 'none');
+      if (changed) for (const listener of [...networkListeners]) listener(value);
     },
     locationScript: {
       position: { latitude: 40.7128, longitude: -74.006, accuracy: 12 },
@@ -121,6 +125,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     network: {
       isOnline: async () => online,
       connectionType: async () => connection,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
+      },
     },
     location,
     scanner: {

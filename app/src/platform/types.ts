@@ -18,6 +18,8 @@ export interface NetworkStatus {
   isOnline(): Promise<boolean>;
   /** "wifi", "cellular", "none", "unknown" … */
   connectionType(): Promise<string>;
+  /** Calls `listener` whenever the connection comes or goes; returns the way to stop. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 export interface Position {

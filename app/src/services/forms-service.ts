@@ -38,6 +38,7 @@ import type {
   OfflineQueue,
   SavedForm,
   UploadHooks,
+  UploadOptions,
   UploadOutcome,
 } from './offline-queue.ts';
 import { prompts as appPrompts, type AlertResult, type Prompts } from './prompts.ts';
@@ -46,7 +47,13 @@ import { RestClient, TIMEOUT, type SessionRefusedListener, type Timeout } from '
 export type { LocationCatalog } from './location-catalog.ts';
 export type { Timeout } from './rest-client.ts';
 export type { FieldValue, FormField, FormModel } from './form-models.ts';
-export type { FileUploadResult, SavedForm, UploadHooks, UploadOutcome } from './offline-queue.ts';
+export type {
+  FileUploadResult,
+  SavedForm,
+  UploadHooks,
+  UploadOptions,
+  UploadOutcome,
+} from './offline-queue.ts';
 
 /** A record of `prepareGeneralFormSubmission`: the caller's fields, the answers and stamps. */
 export interface GeneralFormRecord {
@@ -95,6 +102,7 @@ export class FormsService {
   private readonly weatherAppId: string;
   private mediaPart: Promise<MediaService> | undefined;
   private queuePart: Promise<OfflineQueue> | undefined;
+  private readonly savedListeners = new Set<() => void>();
   /** The claims last read, for the record builder, which cannot wait for the store. */
   private lastSession: RecordSession | null = null;
   /** Given a platform of its own (tests), it makes its parts from it, not the app's. */
@@ -435,7 +443,16 @@ export class FormsService {
     videoPaths: string[] = [],
     localUid?: string,
   ): Promise<SavedForm | 'error'> {
-    return (await this.queue()).saveForm(imageNames, model, label, formId, videoPaths, localUid);
+    const queue = await this.queue();
+    const saved = await queue.saveForm(imageNames, model, label, formId, videoPaths, localUid);
+    if (saved !== 'error') for (const listener of [...this.savedListeners]) listener();
+    return saved;
+  }
+
+  /** Calls `listener` after each form queued; returns the way to stop. */
+  onFormSaved(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    return () => void this.savedListeners.delete(listener);
   }
 
   /**
@@ -469,14 +486,33 @@ export class FormsService {
   }
 
   /** Uploads one queued form (videos, pictures, form); see `OfflineQueue.uploadSavedForm`. */
-  async uploadSavedForm(record: SavedForm, hooks: UploadHooks = {}): Promise<UploadOutcome> {
-    return (await this.queue()).uploadSavedForm(record, {
+  async uploadSavedForm(
+    record: SavedForm,
+    hooks: UploadHooks = {},
+    options: UploadOptions = {},
+  ): Promise<UploadOutcome> {
+    return (await this.queue()).uploadSavedForm(record, this.mine(hooks), options);
+  }
+
+  /** Told of every upload's changes, a tap's or the automatic run's; completes with the stop. */
+  async watchUploads(watcher: UploadHooks): Promise<() => void> {
+    return (await this.queue()).watchUploads(this.mine(watcher));
+  }
+
+  /** Whether the form is being uploaded now, and why its last upload failed, if it did. */
+  async uploadStatus(localUid: string): Promise<{ running: boolean; failure?: string }> {
+    const queue = await this.queue();
+    return { running: queue.isUploading(localUid), failure: queue.failureOf(localUid) };
+  }
+
+  /** The rows left after an upload are the signed-in user's only, as the screen lists them. */
+  private mine(hooks: UploadHooks): UploadHooks {
+    return {
       ...hooks,
-      // The rows left are the signed-in user's only, as the screen lists them.
       removed:
         hooks.removed &&
         (async (rows) => hooks.removed?.(await this.ownForms(Promise.resolve(rows)))),
-    });
+    };
   }
 
   // ---- Submissions ----

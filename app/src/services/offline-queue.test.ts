@@ -1,22 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoMediaBytes } from '../platform/testing.ts';
 import { generateForm } from './form-models.ts';
-import { OfflineQueue, QUEUE_TEXT, type SavedForm } from './offline-queue.ts';
-import { createServiceStack } from './testing.ts';
+import { FAILURE_TEXT, QUEUE_TEXT, type SavedForm } from './offline-queue.ts';
+import { createServiceStack, queueOver } from './testing.ts';
 import { VIDEO_PREFIX } from './upload-body.ts';
 
 function setUp(wait: (ms: number) => Promise<void> = async () => undefined) {
-  const { p, server, toasts, prompts, media, forms } = createServiceStack();
+  const stack = createServiceStack();
   let uid = 0;
-  const queue = new OfflineQueue({
-    store: p.store,
-    persistence: p.persistence,
-    media: p.media,
-    prompts,
-    server: forms,
+  const queue = queueOver(stack, {
     random: () => [0.123456789, 0.987654321, 0.5, 0.25][uid++ % 4],
     wait,
   });
+  const { p, server, toasts, media, forms } = stack;
   return { p, server, toasts, media, forms, queue };
 }
 
@@ -304,5 +300,101 @@ describe('uploading a queued form', () => {
       ['error', 1000],
       [QUEUE_TEXT.failed, 3000],
     ]);
+  });
+
+  it('uploads a form once when a tap and the automatic run ask at once, and tells every watcher', async () => {
+    const s = setUp();
+    const row = await queued(s, 0, 1);
+    s.server.replies.SubmitForm = { status: 200, body: { status: 'valid' } };
+    const seen: string[] = [];
+    const stop = s.queue.watchUploads({
+      changed: (r) => seen.push(`${r.localUid === row.localUid}:${r.uploading}:${r.iconName}`),
+      removed: (rows) => seen.push(`removed:${rows.length}`),
+    });
+    // The automatic run's copy of the same stored form.
+    const other = (await s.queue.readQueue())![0];
+    const tap = s.queue.uploadSavedForm(row);
+    expect(s.queue.isUploading(row.localUid)).toBe(true);
+    expect(await s.queue.uploadSavedForm(other, {}, { automatic: true })).toBe('busy');
+    expect(await tap).toBe('posted');
+    expect(s.queue.isUploading(row.localUid)).toBe(false);
+    expect(s.server.requests.map((r) => r.path)).toEqual(['UploadImage', 'SubmitForm']);
+    expect(seen).toEqual(['true:true:cloud-upload', 'true:false:cloud-done', 'removed:0']);
+    stop();
+    expect(other.uploading).toBe(false);
+  });
+
+  it.each([
+    [
+      'a lost reply',
+      0,
+      'SubmitForm',
+      { status: 200, body: { status: 'valid' } },
+      true,
+      FAILURE_TEXT.noReply,
+      'refused',
+    ],
+    [
+      'a refusal with its text',
+      0,
+      'SubmitForm',
+      { status: 200, body: { status: 'invalid', error: 'Unknown location' } },
+      false,
+      `${FAILURE_TEXT.refused} Unknown location`,
+      'refused',
+    ],
+    [
+      'a refusal without text',
+      0,
+      'SubmitForm',
+      { status: 200, body: { status: 'invalid' } },
+      false,
+      FAILURE_TEXT.refused,
+      'refused',
+    ],
+    [
+      'a video upload without reply',
+      1,
+      'UploadVideo',
+      { status: 500, body: {} },
+      false,
+      FAILURE_TEXT.noReply,
+      'stopped',
+    ],
+  ])(
+    'an automatic upload that meets %s toasts nothing and gives the row back with its reason',
+    async (_, videos, path, reply, drop, reason, outcome) => {
+      const s = setUp();
+      const row = await queued(s, videos, 0);
+      s.server.replies[path] = reply;
+      if (drop) s.server.drop.add(path);
+      s.toasts.length = 0;
+      expect(await s.queue.uploadSavedForm(row, {}, { automatic: true })).toBe(outcome);
+      expect(row.uploading).toBe(false);
+      expect(s.queue.failureOf(row.localUid)).toBe(reason);
+      expect(s.toasts).toEqual([]);
+      expect(stored(s.p)).toHaveLength(1);
+
+      // The next try starts without the old reason.
+      s.server.drop.clear();
+      s.server.replies = {
+        UploadVideo: { status: 200, body: ['v'] },
+        SubmitForm: { status: 200, body: { status: 'valid' } },
+      };
+      const reasons: (string | undefined)[] = [];
+      await s.queue.uploadSavedForm(row, {
+        changed: () => reasons.push(s.queue.failureOf(row.localUid)),
+      });
+      expect(reasons).toEqual([undefined, undefined]);
+    },
+  );
+
+  it('an unreadable video stops a tap busy, and is the reason', async () => {
+    const s = setUp();
+    const row = await queued(s, 1, 0);
+    await s.p.media.clear();
+    expect(await s.queue.uploadSavedForm(row)).toBe('stopped');
+    expect(row.uploading).toBe(true);
+    expect(s.queue.failureOf(row.localUid)).toBe(FAILURE_TEXT.unread);
   });
 });

@@ -45,8 +45,26 @@ export interface UploadHooks {
   removed?(rows: SavedForm[]): void;
 }
 
-/** "posted": accepted and removed; "refused": the post failed; "stopped": a media step failed. */
-export type UploadOutcome = 'posted' | 'refused' | 'stopped';
+/**
+ * "posted": accepted and removed; "refused": the post failed; "stopped": a media step failed;
+ * "busy": the form was being uploaded already, and nothing was done.
+ */
+export type UploadOutcome = 'posted' | 'refused' | 'stopped' | 'busy';
+
+export interface UploadOptions {
+  /**
+   * Started by the app, not by a tap: no toasts (the run tells its own), and a failed media
+   * step gives the row back its upload button, as nobody is there to reopen the screen.
+   */
+  automatic?: boolean;
+}
+
+/** Why a form's last upload failed, as its row tells it. */
+export const FAILURE_TEXT = {
+  unread: 'A picture or video of this form could not be read.',
+  noReply: 'No reply from the server.',
+  refused: 'The server did not take the form.',
+} as const;
 
 export const QUEUE_TEXT = {
   saved: ' Form Successfully Saved',
@@ -62,6 +80,10 @@ export const QUEUE_TEXT = {
  */
 export class OfflineQueue {
   private last: Promise<unknown> = Promise.resolve();
+  /** The forms being uploaded, by `localUid`: a tap and the automatic run share it. */
+  private readonly running = new Set<string>();
+  private readonly failures = new Map<string, string>();
+  private readonly watchers = new Set<UploadHooks>();
   private readonly random: () => number;
   private readonly wait: (ms: number) => Promise<void>;
 
@@ -174,18 +196,64 @@ export class OfflineQueue {
     await removeOwnCopies(this.deps.media, unused);
   }
 
+  /** Told of every upload's changes, whoever started it; returns the way to stop. */
+  watchUploads(watcher: UploadHooks): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  }
+
+  isUploading(localUid: string): boolean {
+    return this.running.has(localUid);
+  }
+
+  /** Why the form's last upload failed; undefined when it has not failed since the app began. */
+  failureOf(localUid: string): string | undefined {
+    return this.failures.get(localUid);
+  }
+
   /**
    * Uploads one queued form: its videos, then its pictures, then the form, which leaves the
    * queue once the server has accepted it. `record` is the screen's row: its `uploading` and
    * `iconName` change as the upload goes. The row keeps its local addresses (the record posted
    * is a copy with the server's URLs), so after a failed post another try sends the media again.
+   * A form already being uploaded is left to that upload ("busy").
    */
-  async uploadSavedForm(record: SavedForm, hooks: UploadHooks = {}): Promise<UploadOutcome> {
+  async uploadSavedForm(
+    record: SavedForm,
+    hooks: UploadHooks = {},
+    options: UploadOptions = {},
+  ): Promise<UploadOutcome> {
+    const { localUid } = record;
+    if (this.running.has(localUid)) return 'busy';
+    this.running.add(localUid);
+    try {
+      return await this.upload(record, hooks, options.automatic === true);
+    } finally {
+      this.running.delete(localUid);
+    }
+  }
+
+  private async upload(
+    record: SavedForm,
+    hooks: UploadHooks,
+    automatic: boolean,
+  ): Promise<UploadOutcome> {
     const { server, prompts } = this.deps;
+    // Read at each change: a screen opened meanwhile is told too.
+    const everyone = () => [hooks, ...this.watchers];
     const set = (change: Partial<SavedForm>) => {
       Object.assign(record, change);
-      hooks.changed?.(record);
+      for (const h of everyone()) h.changed?.(record);
     };
+    const toast = (message: string, duration: number) => {
+      if (!automatic) void prompts.toaster(message, duration);
+    };
+    const fail = (reason: string, outcome: 'refused' | 'stopped') => {
+      this.failures.set(record.localUid, reason);
+      set(outcome === 'refused' || automatic ? { uploading: false } : {});
+      return outcome;
+    };
+    this.failures.delete(record.localUid);
     set({ uploading: true });
 
     let videoUrls: unknown = [];
@@ -193,27 +261,25 @@ export class OfflineQueue {
     const videos = Array.isArray(record.videoUrls) ? [...record.videoUrls] : [];
     const images = Array.isArray(record.imageUrls) ? [...record.imageUrls] : [];
 
-    // A failed media step leaves the row busy until the screen is opened again.
+    // After a tap, a failed media step leaves the row busy until the screen is opened again.
     if (videos.length > 0) {
       const reply = await server.uploadVideoFiles(videos, true);
       if (reply === 'error') {
-        void prompts.toaster(QUEUE_TEXT.failed, 1000);
-        return 'stopped';
+        toast(QUEUE_TEXT.failed, 1000);
+        return fail(FAILURE_TEXT.unread, 'stopped');
       }
       if (reply === TIMEOUT) {
-        void prompts.toaster(QUEUE_TEXT.failed, 2000);
-        return 'stopped';
+        toast(QUEUE_TEXT.failed, 2000);
+        return fail(FAILURE_TEXT.noReply, 'stopped');
       }
-      if (hasError(reply) && typeof reply.error === 'string') {
-        void prompts.toaster(reply.error, 1000);
-      }
+      if (hasError(reply) && typeof reply.error === 'string') toast(reply.error, 1000);
       videoUrls = reply;
     }
     if (images.length > 0) {
       const reply = await server.uploadImageFiles(images, true);
       if (reply === 'error' || reply === TIMEOUT) {
-        void prompts.toaster(QUEUE_TEXT.failed, 2000);
-        return 'stopped';
+        toast(QUEUE_TEXT.failed, 2000);
+        return fail(reply === 'error' ? FAILURE_TEXT.unread : FAILURE_TEXT.noReply, 'stopped');
       }
       imageUrls = reply;
     }
@@ -224,21 +290,29 @@ export class OfflineQueue {
       videoUrls: videoUrls as string[],
     };
     const reply = await server.postForm(posted);
-    if (hasError(reply)) void prompts.toaster('error', 1000);
+    if (hasError(reply)) toast('error', 1000);
     if (reply !== TIMEOUT && reply.status === 'valid') {
-      void prompts.toaster(QUEUE_TEXT.submitted, 1000);
+      toast(QUEUE_TEXT.submitted, 1000);
       set({ uploading: false, iconName: 'cloud-done' });
       // Out of the stored queue at once, so a reload meanwhile cannot bring it back; the
       // server has the videos now, so their copies go too (pictures stay on the phone).
       const { rest } = await this.takeOut(record.localUid);
       await this.removeMedia(videos, rest);
       await this.wait(2000);
-      hooks.removed?.((await this.readQueue()) ?? []);
+      const rows = (await this.readQueue()) ?? [];
+      for (const h of everyone()) h.removed?.(rows);
       return 'posted';
     }
-    set({ uploading: false });
-    void prompts.toaster(QUEUE_TEXT.failed, 3000);
-    return 'refused';
+    toast(QUEUE_TEXT.failed, 3000);
+    const said = hasError(reply) && typeof reply.error === 'string' ? reply.error.trim() : '';
+    return fail(
+      reply === TIMEOUT
+        ? FAILURE_TEXT.noReply
+        : said
+          ? `${FAILURE_TEXT.refused} ${said}`
+          : FAILURE_TEXT.refused,
+      'refused',
+    );
   }
 
   private exclusive<T>(op: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import { createTestPlatform } from '../platform/testing.ts';
 import { FormsService } from './forms-service.ts';
 import { FileNames, MediaService } from './media.ts';
+import { OfflineQueue, type OfflineQueueDeps } from './offline-queue.ts';
 import type { Prompts } from './prompts.ts';
 import { RestClient, type FetchLike, type XhrLike } from './rest-client.ts';
 
@@ -103,4 +104,20 @@ export function createServiceStack() {
   });
   const forms = new FormsService({ platform: p, prompts, rest, media });
   return { p, server, log, toasts: log.toasts, prompts, rest, media, forms };
+}
+
+/** An offline queue over a service stack's store, media, prompts and server side. */
+export function queueOver(
+  stack: ReturnType<typeof createServiceStack>,
+  deps: Partial<OfflineQueueDeps> = {},
+): OfflineQueue {
+  const { p, prompts, forms } = stack;
+  return new OfflineQueue({
+    store: p.store,
+    persistence: p.persistence,
+    media: p.media,
+    prompts,
+    server: forms,
+    ...deps,
+  });
 }

@@ -1,5 +1,10 @@
 import type { ConcernTypesReply, TeamsReply } from '@wardlink/contract';
-import type { ChartSettings, LocationCatalog, SavedForm } from './stored-values.ts';
+import type {
+  AutoUploadChoices,
+  ChartSettings,
+  LocationCatalog,
+  SavedForm,
+} from './stored-values.ts';
 
 /** Every key of the local store "KAVO__WARDLINK", with the value kept under it. */
 export interface StoreValues {
@@ -16,6 +21,8 @@ export interface StoreValues {
   needNotify: boolean;
   /** Unread notifications last counted. */
   newNotifications: number;
+  /** Whose queued forms upload by themselves; sign-in leaves it as it is. */
+  autoUpload: AutoUploadChoices;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -30,6 +37,7 @@ export const StoreKey: { readonly [K in StoreKey]: K } = {
   localForms: 'localForms',
   needNotify: 'needNotify',
   newNotifications: 'newNotifications',
+  autoUpload: 'autoUpload',
 };
 
 /**

@@ -22,6 +22,17 @@ export type ChartSettingKey = (typeof CHART_SETTING_KEYS)[number];
 /** Which charts the summaries draw: a switch is on only when true; a missing one is off. */
 export type ChartSettings = Partial<Record<ChartSettingKey, boolean>>;
 
+/**
+ * Each user's "Upload saved forms automatically" switch, by `autoUploadOwner`; a user without
+ * an entry has it off. One record for all users of the phone, as the queue is one list.
+ */
+export type AutoUploadChoices = Record<string, boolean>;
+
+/** Whose switch of `AutoUploadChoices` applies: the user in the company. */
+export function autoUploadOwner(user: { userUID?: unknown; company?: unknown }): string {
+  return `${String(user.company ?? '')}/${String(user.userUID ?? '')}`;
+}
+
 /** The company's locations by region, cached for forms filled offline. */
 export interface LocationCatalog {
   /** Region names in the order of the server's reply. */

@@ -113,6 +113,7 @@ describe('UsersService', () => {
       token: token({ userUID: 'u-1' }),
       localForms: [{ localUid: 'a' }],
       chartSettings: { barChart: true },
+      autoUpload: { 'acme/u-1': true },
     });
     await flush();
     const done = users.logOut();
@@ -135,20 +136,21 @@ describe('UsersService', () => {
     expect(late).toEqual(['signedOut', 'signedIn']);
   });
 
-  it('ends a refused session but keeps the queue, and leaves a newer session alone', async () => {
+  it('ends a refused session but keeps the queue and the upload switches, and leaves a newer session alone', async () => {
     const old = token({ userUID: 'u-1', company: 'acme' });
     const { users, states, p } = await start({
       token: old,
       localForms: [{ localUid: 'a', userId: 'u-1', company: 'acme' }],
       concernTypes: { data: [] },
       chartSettings: { barChart: true },
+      autoUpload: { 'acme/u-1': true },
     });
     await flush();
     // Two refusals at once end it once.
     const ended = await Promise.all([users.endRefusedSession(old), users.endRefusedSession(old)]);
     expect(ended).toEqual([true, false]);
     expect(states.filter((s) => s === 'signedOut')).toHaveLength(1);
-    expect([...p.memory.keys()]).toEqual(['localForms']);
+    expect([...p.memory.keys()]).toEqual(['localForms', 'autoUpload']);
 
     // A late refusal of the old token after the next sign-in changes nothing.
     const fresh = token({ userUID: 'u-1', company: 'acme', iat: 2 });

@@ -79,7 +79,8 @@ export class UsersService {
   /**
    * Ends a session the server refused (its token is no longer taken), unless a newer session
    * has begun since `token` was sent. Unlike `logOut`, the offline queue and its media stay:
-   * the same user signing in again finds the forms and uploads them. True when it ended one.
+   * the same user signing in again finds the forms and uploads them (by themselves, when the
+   * user's switch of `autoUpload`, also kept, says so). True when it ended one.
    */
   async endRefusedSession(token: string): Promise<boolean> {
     const current = await this.getSession(StoreKey.token);
@@ -87,7 +88,7 @@ export class UsersService {
     this.publish('signedOut');
     // Issued at once, before any later sign-in's writes, which the store applies after these.
     const removals = Object.values(StoreKey)
-      .filter((key) => key !== StoreKey.localForms)
+      .filter((key) => key !== StoreKey.localForms && key !== StoreKey.autoUpload)
       .map((key) => this.p.store.del(key));
     try {
       await Promise.all(removals);
