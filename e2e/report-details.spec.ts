@@ -31,7 +31,9 @@ function detailRows(page: Page): Promise<string[]> {
       if (field.tagName === 'ION-CHECKBOX') {
         return `${field.textContent?.trim()} | ${field.checked ? 'ticked' : 'clear'}`;
       }
-      return `${field.label} | ${field.value ?? ''}`;
+      // Beside the value, the label is the field's own markup (to break it after a "/").
+      const label = field.querySelector('[slot="label"]')?.textContent ?? field.label;
+      return `${label} | ${field.value ?? ''}`;
     }),
   );
 }
