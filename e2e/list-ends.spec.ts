@@ -130,6 +130,10 @@ const CASES: ListCase[] = [
   },
 ];
 
+// Tall enough that the "Try again" row under a first page stands in sight: a tap that had to
+// scroll to it would let the scroll ask for the page first, and the row would go.
+test.use({ viewport: { width: 390, height: 1100 } });
+
 for (const c of CASES) {
   test(`${c.name}: the page asked by itself fails once, "Try again" asks it again, the end is reached`, async ({
     page,
