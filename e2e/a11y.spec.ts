@@ -12,12 +12,15 @@ import {
 } from './fixtures.ts';
 import { SCREENS } from './screens.ts';
 
-async function seriousViolations(page: Page) {
+/** The findings of axe of these impacts. */
+async function violations(page: Page, impacts: string[]) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => impacts.includes(v.impact ?? ''))
     .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
+
+const seriousViolations = (page: Page) => violations(page, ['serious', 'critical']);
 
 test.describe('no serious or critical accessibility violation', () => {
   for (const screen of SCREENS) {
@@ -25,6 +28,16 @@ test.describe('no serious or critical accessibility violation', () => {
       await screen.open({ page, context, newUser });
       await whenStill(page);
       expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('no moderate accessibility finding on the summary hubs either', () => {
+  for (const screen of SCREENS.filter((s) => / summary\b/.test(s.name))) {
+    test(screen.name, async ({ page, context, newUser }) => {
+      await screen.open({ page, context, newUser });
+      await whenStill(page);
+      expect(await violations(page, ['moderate', 'serious', 'critical'])).toEqual([]);
     });
   }
 });

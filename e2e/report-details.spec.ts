@@ -31,7 +31,9 @@ function detailRows(page: Page): Promise<string[]> {
       if (field.tagName === 'ION-CHECKBOX') {
         return `${field.textContent?.trim()} | ${field.checked ? 'ticked' : 'clear'}`;
       }
-      return `${field.label} | ${field.value ?? ''}`;
+      // Beside the value, the label is the field's own markup (to break it after a "/").
+      const label = field.querySelector('[slot="label"]')?.textContent ?? field.label;
+      return `${label} | ${field.value ?? ''}`;
     }),
   );
 }
@@ -337,4 +339,45 @@ test('a detail opened with a broken or hostile record shows it safely', async ({
   await expect(page.locator('video')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
   expect(errors).toEqual([]);
+});
+
+test('pictures and a video gone from the server show the placeholders, the video with its name', async ({
+  page,
+  newUser,
+}) => {
+  const session = await freshUser(page, newUser);
+  const [kept] = await upload(page.request, session, 'image', [await makeJpeg(page)]);
+  // Named as the server names its files, but never stored (or since removed).
+  const gone = (name: string) => kept.replace(/[^/]+$/, name);
+  const reportId = await postReport(page.request, session, {
+    formId: 'oiForm',
+    answers: ['2026-03-05', '14:07'],
+    date: '2026-03-05',
+    time: '14:07',
+    imageUrls: [gone('removed~~1767225600000.jpg'), kept],
+    videoUrls: [gone('lost_site_walk~~1767225600000.mp4')],
+  });
+  await openWithItem(page, '/oi-report-detail', session, reportId);
+
+  const placeholder = page.getByRole('img', { name: 'Picture 1 not found' });
+  await expect(placeholder).toHaveAttribute('src', /noImage/);
+  await expect(placeholder).toHaveJSProperty('complete', true);
+  expect(await placeholder.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+  await expect(page.getByRole('button', { name: /Show picture/ })).toHaveCount(1);
+  await expect(
+    page.getByRole('button', { name: 'Show picture 2' }).locator('img'),
+  ).toHaveJSProperty('naturalWidth', 800);
+
+  // The player is there until it is asked to play; then its placeholder stands in, named.
+  const video = page.locator('figure video');
+  await expect(video).toBeVisible();
+  await video.evaluate((v: HTMLVideoElement) => void v.play().catch(() => {}));
+  const noVideo = page.getByRole('img', { name: 'Video 1 not found' });
+  await expect(noVideo).toHaveAttribute('src', /no-video-found/);
+  await expect(video).toHaveCount(0);
+  await expect(page.locator('figure figcaption')).toHaveText('lost_site_walk.mp4');
+  await expect(noVideo).toHaveJSProperty('complete', true);
+  expect(await noVideo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });

@@ -503,6 +503,19 @@ export const SCREENS: ScreenState[] = [
     },
   },
   {
+    name: 'follow-up list whose second page failed',
+    async open({ page }) {
+      await page.route('**/GetCloseCallFollowUp', (route, request) =>
+        (request.postDataJSON() as { pageNumber: unknown }).pageNumber === 2
+          ? route.abort('internetdisconnected')
+          : route.fallback(),
+      );
+      await openFollowUps(page, SAFETY);
+      await expect(screen(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toBeHidden();
+    },
+  },
+  {
     name: 'follow-up details of a closed follow-up',
     async open({ page }) {
       await openFollowUps(page, WORKER);

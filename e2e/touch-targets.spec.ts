@@ -40,12 +40,13 @@ const MIN_SIDE = 44;
 
 /**
  * Every visible control on the page smaller than 44 × 44, by name. A native control inside a
- * toolkit field (the input of an ion-input) counts as its field: the field takes the tap.
+ * toolkit field (the input of an ion-input) counts as its field: the field takes the tap. The
+ * search field is not one: its input and its clear button are each a target of their own.
  */
 function smallControls(page: Page) {
   return page.evaluate(
     ({ selector, minSide }) => {
-      const fieldHosts = 'ion-input, ion-textarea, ion-select, ion-searchbar, ion-checkbox';
+      const fieldHosts = 'ion-input, ion-textarea, ion-select, ion-checkbox';
       const parentOf = (el: Element): Element | null =>
         el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
       const hidden = (el: Element) => {
@@ -103,5 +104,28 @@ for (const screen of SCREENS) {
     await screen.open({ page, context, newUser });
     await whenStill(page);
     expect(await smallControls(page)).toEqual([]);
+  });
+}
+
+/** The lists with a search field, opened with a text typed so that its clear button shows. */
+const SEARCHED = SCREENS.filter((s) =>
+  ['O&I report list', 'office O&I report list', 'follow-up list', 'guidance list'].includes(s.name),
+);
+
+for (const screen of SEARCHED) {
+  test(`the search field of ${screen.name} and its clear button are at least 44 × 44`, async ({
+    page,
+    context,
+    newUser,
+  }) => {
+    await screen.open({ page, context, newUser });
+    const field = page.locator('.ion-page:not(.ion-page-hidden) ion-searchbar');
+    await field.locator('input').fill('a');
+    const clear = field.getByRole('button', { name: 'reset' });
+    await expect(clear).toBeVisible();
+    for (const control of [field.locator('input'), clear]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(MIN_SIDE);
+    }
   });
 }

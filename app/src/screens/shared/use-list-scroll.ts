@@ -38,7 +38,7 @@ export function useListScroll(list: PagedLoads, then: (outcome: LoadOutcome) => 
   /**
    * Rows that do not fill the screen cannot be scrolled to their end, so the next page would
    * never be asked for: it is loaded at once. Only after a page that came, so a failing server
-   * is not asked again and again (a pull-down starts over).
+   * is not asked again and again: the "Try again" row (or a pull-down) asks it again.
    */
   async function fillScreen(): Promise<void> {
     if (list.ended.value) return;
@@ -63,11 +63,16 @@ export function useListScroll(list: PagedLoads, then: (outcome: LoadOutcome) => 
     settle(outcome);
   }
 
+  /** The "Try again" row: asks for the page that failed, as a scroll would. */
+  async function retry(): Promise<void> {
+    settle(await list.loadNext());
+  }
+
   async function pullDown(event: RefresherCustomEvent): Promise<void> {
     const outcome = await list.reload();
     await event.target.complete();
     settle(outcome);
   }
 
-  return { scrollOff, infinite, start, scrolled, pullDown };
+  return { scrollOff, infinite, start, scrolled, retry, pullDown };
 }

@@ -71,12 +71,14 @@ describe('usePagedList', () => {
     expect(await step(list, s, 'failed')).toBe('failed');
     expect(list.page.value).toBe(1);
     expect(list.items.value).toEqual(['1a', '1b']);
+    expect(list.failed.value).toBe(true);
 
     const retry = list.loadNext();
     expect(s.asked.map((a) => a.page)).toEqual([2]);
     await s.answer(pageOf(2, 3));
     expect(await retry).toBe('loaded');
     expect(list.items.value).toEqual(['1a', '1b', '2a', '2b']);
+    expect(list.failed.value).toBe(false);
   });
 
   it('asks for no second page while one is under way', async () => {

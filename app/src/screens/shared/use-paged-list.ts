@@ -40,6 +40,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const shown = ref(false);
   const loadingMore = ref(false);
   const refreshing = ref(false);
+  /** The last page asked for did not come: the list stops short until it is asked again. */
+  const failed = ref(false);
 
   // Each reload starts a new generation; the replies of loads begun before it are ignored, so
   // a late page never lands in the fresh list.
@@ -57,6 +59,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     });
     if (mine !== generation) return 'superseded';
     busy = false;
+    failed.value = reply === 'failed';
     if (reply === 'failed') return 'failed';
     // Page 1 starts the list afresh. New records are shown as they come, also while a search
     // text is entered; the next search filters them too.
@@ -121,6 +124,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     /** The empty text shows: a load or a search left nothing to show. */
     empty: computed(() => shown.value && items.value.length === 0),
     loadingMore: view(loadingMore),
+    failed: view(failed),
     refreshing: view(refreshing),
     loadNext,
     reload,
