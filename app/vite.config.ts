@@ -38,35 +38,78 @@ export const lazyIonicElements = new Set([
 ]);
 
 /**
- * Chunks that only the phone build loads: those reached from the entry only through a native
- * adapter (`platform/*-native.ts`) or a Capacitor plugin, which the web adapters never import.
- * Filled when the bundle is written, for the service worker to leave them out.
+ * Cached when they first open, not precached: the screens that need the server, and the barcode
+ * reader, whose WebAssembly is fetched at its first scan anyway.
  */
-function nativeOnlyChunks(found: Set<string>): Plugin {
+const atFirstUse =
+  /[\\/]src[\\/](screens[\\/](reports[\\/](?!ChartSettingsPage)|notifications[\\/]|follow-ups[\\/]|users[\\/]|guidance[\\/])|platform[\\/]scanner-web\.ts$)/;
+
+/**
+ * What the screens load on demand beside the first one (the services, the overlays, the icons),
+ * one chunk; not the phone's own adapters, nor the scanner, nor what only the lists use.
+ */
+const appPart = (id: string) =>
+  (/^\0ionicon:/.test(id) ||
+    /[\\/]src[\\/](services|platform|session|screens[\\/]shared)[\\/]/.test(id)) &&
+  !/-native\.ts$|scanner|use-(list-scroll|paged-list)/.test(id);
+
+/** The form fields and the Ionic elements that only they draw: forms, a detail, feedback. */
+const fieldPart = (id: string) =>
+  /[\\/]src[\\/]screens[\\/]forms[\\/]fields[\\/]/.test(id) ||
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(select|select-option|select-popover|popover|datetime|picker[a-z-]*|checkbox|textarea)\.js$/.test(
+    id,
+  );
+
+/**
+ * Sorts the bundle for the service worker, when it is written. `nativeOnly`: the chunks that only
+ * the phone build loads, those reached from the entry only through a native adapter
+ * (`platform/*-native.ts`) or a Capacitor plugin, which the web adapters never import.
+ * `serverOnly`: the files (chunks, their styles and pictures) that only the screens needing the
+ * server (and the barcode reader) reach, which the worker caches at their first use instead of
+ * precaching them.
+ */
+function chunkRoles(nativeOnly: Set<string>, serverOnly: Set<string>): Plugin {
   const nativeAdapter =
     /[\\/]src[\\/]platform[\\/][^\\/]+-native\.ts$|[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-mlkit[\\/]|@aparajita[\\/])/;
   return {
-    name: 'wardlink:native-only-chunks',
+    name: 'wardlink:chunk-roles',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = new Map<string, OutputChunk>();
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk') chunks.set(file.fileName, file);
       }
-      const web = new Set<string>();
-      const visit = (name: string) => {
-        const chunk = chunks.get(name);
-        if (!chunk || web.has(name)) return;
-        web.add(name);
-        chunk.imports.forEach(visit);
-        chunk.dynamicImports
-          .filter((target) => !nativeAdapter.test(chunks.get(target)?.facadeModuleId ?? ''))
-          .forEach(visit);
-        // Assets (the logo, the sounds) stay: only chunks are judged here.
+      const facade = (name: string) => chunks.get(name)?.facadeModuleId ?? '';
+      /** The chunks reached from the entries, following the dynamic imports `follow` lets through. */
+      const reach = (follow: (target: string) => boolean) => {
+        const reached = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = chunks.get(name);
+          if (!chunk || reached.has(name)) return;
+          reached.add(name);
+          chunk.imports.forEach(visit);
+          chunk.dynamicImports.filter(follow).forEach(visit);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+        return reached;
       };
-      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-      found.clear();
-      for (const name of chunks.keys()) if (!web.has(name)) found.add(name);
+      const web = reach((target) => !nativeAdapter.test(facade(target)));
+      const offline = reach(
+        (target) => !nativeAdapter.test(facade(target)) && !atFirstUse.test(facade(target)),
+      );
+      // Assets (the logo, the sounds) are judged by the chunks that use them.
+      const files = (name: string) => {
+        const meta = chunks.get(name)?.viteMetadata;
+        return [name, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])];
+      };
+      const offlineFiles = new Set([...offline].flatMap(files));
+      nativeOnly.clear();
+      for (const name of chunks.keys()) if (!web.has(name)) nativeOnly.add(name);
+      serverOnly.clear();
+      for (const name of web) {
+        if (!offline.has(name)) for (const file of files(name)) serverOnly.add(file);
+      }
+      for (const file of offlineFiles) serverOnly.delete(file);
     },
   };
 }
@@ -128,6 +171,7 @@ function shellFirst<T extends { url: string }>(entries: T[]): T[] {
 }
 
 const nativeOnly = new Set<string>();
+const serverOnly = new Set<string>();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -139,7 +183,7 @@ export default defineConfig({
       },
     }),
     ioniconsOneByOne(),
-    nativeOnlyChunks(nativeOnly),
+    chunkRoles(nativeOnly, serverOnly),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -172,14 +216,17 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell and every screen. Not the barcode reader's WebAssembly (the worker caches
+        // The shell and every screen that works offline. Not the screens that need the server
+        // (cached when they first open), not the barcode reader's WebAssembly (the worker caches
         // it when the scanner first fetches it), not the iOS sound (the phone build ships its
         // own files), not the install icons; the web manifest is added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,mp3}'],
         globIgnores: ['icons/**', 'sw.js', 'workbox-*.js'],
         manifestTransforms: [
           async (entries) => ({
-            manifest: shellFirst(entries.filter((entry) => !nativeOnly.has(entry.url))),
+            manifest: shellFirst(
+              entries.filter((entry) => !nativeOnly.has(entry.url) && !serverOnly.has(entry.url)),
+            ),
             warnings: [],
           }),
         ],
@@ -189,6 +236,26 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            // What the first load runs stays one chunk, as without groups.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // Ionic's shared internals of the elements that screens load on demand: one file
+            // instead of a dozen small ones, for the precache and for each screen's first load.
+            {
+              name: 'ionic-parts',
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|ion-(modal|alert|action-sheet|loading|toast))\.js$/,
+              priority: 1,
+            },
+            { name: 'app-parts', test: appPart, priority: 1 },
+            { name: 'fields', test: fieldPart, priority: 1 },
+          ],
+        },
+      },
+    },
     // Small files (icons, sounds) stay separate so the service worker caches them as files.
     assetsInlineLimit: 0,
   },
