@@ -45,13 +45,13 @@ const atFirstUse =
   /[\\/]src[\\/](screens[\\/](reports[\\/](?!ChartSettingsPage)|notifications[\\/]|follow-ups[\\/]|users[\\/]|guidance[\\/])|platform[\\/]scanner-web\.ts$)/;
 
 /**
- * What the screens load on demand beside the first one (the services, the overlays, the icons),
- * one chunk; not the phone's own adapters, nor the scanner, nor what only the lists use.
+ * The services that the screens load on demand beside the first one, and the icons: one chunk;
+ * not the phone's own adapters, the scanner, or the Ionic overlays, whose elements would come
+ * along with the service fetched beside the login screen.
  */
 const appPart = (id: string) =>
-  (/^\0ionicon:/.test(id) ||
-    /[\\/]src[\\/](services|platform|session|screens[\\/]shared)[\\/]/.test(id)) &&
-  !/-native\.ts$|scanner|use-(list-scroll|paged-list)/.test(id);
+  (/^\0ionicon:/.test(id) || /[\\/]src[\\/](services|platform|session)[\\/]/.test(id)) &&
+  !/-native\.ts$|scanner|overlays-ionic/.test(id);
 
 /** The form fields and the Ionic elements that only they draw: forms, a detail, feedback. */
 const fieldPart = (id: string) =>
@@ -59,6 +59,39 @@ const fieldPart = (id: string) =>
   /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(select|select-option|select-popover|popover|datetime|picker[a-z-]*|checkbox|textarea)\.js$/.test(
     id,
   );
+
+const ionicCore = /[\\/]@ionic[\\/]core[\\/]/;
+
+/**
+ * Ionic's modules that its own code in the first load fetches by itself (the router outlet's
+ * swipe-back gesture, with what it imports): found once the module graph is known, for the shared
+ * chunk of Ionic's internals to leave them out, or the first load would fetch all of it.
+ */
+function fetchedByIonicAtStart(found: Set<string>): Plugin {
+  return {
+    name: 'wardlink:fetched-by-ionic-at-start',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots: Iterable<string>, within: (id: string) => boolean) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id) || !within(id)) return;
+          seen.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(visit);
+        };
+        for (const id of roots) visit(id);
+        return seen;
+      };
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const initial = closure(entries, () => true);
+      const fetched = [...initial]
+        .filter((id) => ionicCore.test(id))
+        .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+      found.clear();
+      for (const id of closure(fetched, (id) => ionicCore.test(id))) found.add(id);
+    },
+  };
+}
 
 /**
  * Sorts the bundle for the service worker, when it is written. `nativeOnly`: the chunks that only
@@ -172,6 +205,7 @@ function shellFirst<T extends { url: string }>(entries: T[]): T[] {
 
 const nativeOnly = new Set<string>();
 const serverOnly = new Set<string>();
+const ionicAtStart = new Set<string>();
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -184,6 +218,7 @@ export default defineConfig({
     }),
     ioniconsOneByOne(),
     chunkRoles(nativeOnly, serverOnly),
+    fetchedByIonicAtStart(ionicAtStart),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -247,9 +282,14 @@ export default defineConfig({
             // instead of a dozen small ones, for the precache and for each screen's first load.
             {
               name: 'ionic-parts',
-              test: /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|ion-(modal|alert|action-sheet|loading|toast))\.js$/,
+              test: (id) =>
+                /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|ion-(modal|alert|action-sheet|loading|toast))\.js$/.test(
+                  id,
+                ) && !ionicAtStart.has(id),
               priority: 1,
             },
+            // What Ionic's code in the first load fetches by itself, one file.
+            { name: 'ionic-start', test: (id) => ionicAtStart.has(id), priority: 1 },
             { name: 'app-parts', test: appPart, priority: 1 },
             { name: 'fields', test: fieldPart, priority: 1 },
           ],
