@@ -6,7 +6,7 @@ import type { AppPath } from '../screens/shared/paths.ts';
 // Every start draws the login screen first (a stored token moves on to home once read), so it
 // comes with the first load instead of one round trip later.
 import LoginPage from '../screens/signin/LoginPage.vue';
-// Drawn when a screen's code cannot be fetched, so it cannot be fetched itself.
+// Drawn when a screen's code cannot be fetched: it comes with the first load, not a fetch of its own.
 import OfflinePage from '../screens/shared/OfflinePage.vue';
 import { AuthGuard, LoginGuard, SessionGuard } from './guards.ts';
 import { whenIdle } from './idle.ts';
