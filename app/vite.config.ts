@@ -62,14 +62,20 @@ const fieldPart = (id: string) =>
 
 const ionicCore = /[\\/]@ionic[\\/]core[\\/]/;
 
-/**
- * Ionic's modules that its own code in the first load fetches by itself (the router outlet's
- * swipe-back gesture, with what it imports): found once the module graph is known, for the shared
- * chunk of Ionic's internals to leave them out, or the first load would fetch all of it.
- */
-function fetchedByIonicAtStart(found: Set<string>): Plugin {
+/** Ionic's modules that go in chunks of their own, apart from the rest of its internals. */
+interface IonicApart {
+  /** What Ionic's code in the first load fetches by itself (the router outlet's swipe-back
+   * gesture, with what it imports): in the shared chunk, the first load would fetch all of it. */
+  atStart: Set<string>;
+  /** What the prompts' overlays (alert, progress, toast) need beyond the first load: fetched
+   * once the first screen is drawn, where all of Ionic's internals would hold up the page. */
+  overlays: Set<string>;
+}
+
+/** Fills `apart` once the module graph is known, before the chunks are made. */
+function ionicApart(apart: IonicApart): Plugin {
   return {
-    name: 'wardlink:fetched-by-ionic-at-start',
+    name: 'wardlink:ionic-apart',
     apply: 'build',
     buildEnd() {
       const closure = (roots: Iterable<string>, within: (id: string) => boolean) => {
@@ -82,13 +88,22 @@ function fetchedByIonicAtStart(found: Set<string>): Plugin {
         for (const id of roots) visit(id);
         return seen;
       };
-      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      const initial = closure(entries, () => true);
+      const ids = [...this.getModuleIds()];
+      const initial = closure(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        () => true,
+      );
+      const inIonic = (id: string) => ionicCore.test(id) && !initial.has(id);
       const fetched = [...initial]
         .filter((id) => ionicCore.test(id))
         .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
-      found.clear();
-      for (const id of closure(fetched, (id) => ionicCore.test(id))) found.add(id);
+      apart.atStart = closure(fetched, inIonic);
+      const overlays = ids
+        .filter((id) => /[\\/]src[\\/]platform[\\/]overlays-ionic\.ts$/.test(id))
+        .flatMap((id) => this.getModuleInfo(id)?.importedIds ?? []);
+      // Here the graph is not yet shaken: what the first load does not keep is judged too, and
+      // the first load's own group, which comes first, keeps what it does.
+      apart.overlays = closure(overlays, (id) => ionicCore.test(id) && !apart.atStart.has(id));
     },
   };
 }
@@ -205,7 +220,7 @@ function shellFirst<T extends { url: string }>(entries: T[]): T[] {
 
 const nativeOnly = new Set<string>();
 const serverOnly = new Set<string>();
-const ionicAtStart = new Set<string>();
+const ionic: IonicApart = { atStart: new Set(), overlays: new Set() };
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -218,7 +233,7 @@ export default defineConfig({
     }),
     ioniconsOneByOne(),
     chunkRoles(nativeOnly, serverOnly),
-    fetchedByIonicAtStart(ionicAtStart),
+    ionicApart(ionic),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -285,11 +300,13 @@ export default defineConfig({
               test: (id) =>
                 /[\\/]@ionic[\\/]core[\\/]components[\\/](p-[^\\/]+|ion-(modal|alert|action-sheet|loading|toast))\.js$/.test(
                   id,
-                ) && !ionicAtStart.has(id),
+                ) &&
+                !ionic.atStart.has(id) &&
+                !ionic.overlays.has(id),
               priority: 1,
             },
-            // What Ionic's code in the first load fetches by itself, one file.
-            { name: 'ionic-start', test: (id) => ionicAtStart.has(id), priority: 1 },
+            { name: 'ionic-start', test: (id) => ionic.atStart.has(id), priority: 1 },
+            { name: 'ionic-overlays', test: (id) => ionic.overlays.has(id), priority: 1 },
             { name: 'app-parts', test: appPart, priority: 1 },
             { name: 'fields', test: fieldPart, priority: 1 },
           ],
