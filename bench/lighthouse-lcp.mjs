@@ -1,6 +1,7 @@
 // Lighthouse's mobile profile (simulated slow 4G, CPU 4× slower) on the login screen and on home,
 // beside a bare Ionic Vue page built here with the same versions, styles and tree-shaking:
-// largest contentful paint of each, median of 3 rounds, and the app's over the bare page's.
+// largest contentful paint of each, median of 3 interleaved rounds, and the app's over the bare
+// page's (each round's ratio too); and how long home blocks the main thread (total blocking time).
 // Prints figures only.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -73,7 +74,8 @@ const SIGNED_OUT = [
   'indexeddb',
 ];
 
-async function lcp(url, port, clearStorageTypes) {
+/** Largest contentful paint and total blocking time of one Lighthouse run, in ms. */
+async function measure(url, port, clearStorageTypes) {
   const result = await lighthouse(url, {
     port,
     logLevel: 'error',
@@ -81,10 +83,11 @@ async function lcp(url, port, clearStorageTypes) {
     ...(clearStorageTypes ? { clearStorageTypes } : {}),
   });
   const audit = result?.lhr.audits['largest-contentful-paint'];
+  const blocking = result?.lhr.audits['total-blocking-time'];
   if (!audit || typeof audit.numericValue !== 'number') {
     throw new Error(`Lighthouse measured no LCP on ${url}: ${result?.lhr.runtimeError?.message}`);
   }
-  return audit.numericValue;
+  return { lcp: audit.numericValue, tbt: blocking?.numericValue ?? Number.NaN };
 }
 
 /** Signs in through the login screen, so that the next load of /home finds a stored token. */
@@ -119,14 +122,25 @@ const browser = await startChromium();
 try {
   const figures = { bare: [], login: [], home: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
-    figures.bare.push(await lcp(`${bare.baseURL}login`, browser.port));
-    figures.login.push(await lcp(`${app.baseURL}login`, browser.port, SIGNED_OUT));
+    figures.bare.push(await measure(`${bare.baseURL}login`, browser.port));
+    figures.login.push(await measure(`${app.baseURL}login`, browser.port, SIGNED_OUT));
     // Lighthouse's own reset empties the HTTP cache, caches and workers, not IndexedDB, where
     // the token lives.
     await signIn(browser.port, app.baseURL);
-    figures.home.push(await lcp(`${app.baseURL}home`, browser.port));
+    figures.home.push(await measure(`${app.baseURL}home`, browser.port));
   }
-  const [bareLcp, loginLcp, homeLcp] = [figures.bare, figures.login, figures.home].map(median);
+  const lcps = (runs) => runs.map((run) => run.lcp);
+  const [bareLcp, loginLcp, homeLcp] = [figures.bare, figures.login, figures.home].map((runs) =>
+    median(lcps(runs)),
+  );
+  // Each round's ratio too: the goals hold in every round, not in the median only.
+  const rounds = (runs) =>
+    runs.map((run, round) => (run.lcp / figures.bare[round].lcp).toFixed(2)).join(' ');
+  console.log(`lighthouse-login-lcp-ratio-rounds: ${rounds(figures.login)}`);
+  console.log(`lighthouse-home-lcp-ratio-rounds: ${rounds(figures.home)}`);
+  console.log(
+    `lighthouse-home-tbt-ms: ${median(figures.home.map((run) => run.tbt)).toFixed(0)} ms`,
+  );
   console.log(`lighthouse-bare-lcp-ms: ${bareLcp.toFixed(0)} ms`);
   console.log(`lighthouse-login-lcp-ms: ${loginLcp.toFixed(0)} ms`);
   console.log(`lighthouse-home-lcp-ms: ${homeLcp.toFixed(0)} ms`);

@@ -1,8 +1,11 @@
 // How long a sign-in takes on a slow phone: from the tap on "Login" until home's buttons can be
 // seen and tapped (in view, not covered by the progress overlay), with the CPU slowed 4× and the
-// server on loopback. Median of 5 sign-ins, each in a fresh context. Prints figures only.
+// server on loopback. Median of 5 sign-ins, each in a fresh context, and its ratio to the floor
+// of a bare Ionic app pushing a page that fetches a reply (`bench/lib/tap.mjs`), measured in
+// turn with the sign-ins. Prints figures only.
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { demoPassword, demoUser, launchChromium, median, phoneContext } from './lib/browser.mjs';
+import { buildBarePush, floorOnce } from './lib/tap.mjs';
 
 const RUNS = 5;
 
@@ -57,13 +60,22 @@ async function signInOnce(browser, baseURL) {
   }
 }
 
+const bareDir = await buildBarePush();
 const server = await startReferenceServer({ NODE_ENV: 'production' });
+const bare = await startReferenceServer({ NODE_ENV: 'production', APP_DIR: bareDir });
 const browser = await launchChromium();
 try {
   const times = [];
-  for (let run = 0; run < RUNS; run += 1) times.push(await signInOnce(browser, server.baseURL));
+  const floor = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    floor.push(await floorOnce(browser, bare.baseURL));
+    times.push(await signInOnce(browser, server.baseURL));
+  }
   console.log(`login-to-home-ms-cpu4x: ${median(times).toFixed(0)} ms`);
+  console.log(`login-to-home-floor-ms-cpu4x: ${median(floor).toFixed(0)} ms`);
+  console.log(`login-to-home-ratio-cpu4x: ${(median(times) / median(floor)).toFixed(2)}`);
 } finally {
   await browser.close();
+  await bare.stop();
   await server.stop();
 }

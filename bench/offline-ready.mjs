@@ -1,13 +1,16 @@
 // How soon a first visit can open offline: from the first navigation until the service worker
-// is active, that is until its precache is complete, with page and worker on a slow 4G link
-// (a loopback proxy: 1.6 Mbit/s, 150 ms round trips). Prints figures only.
+// is active, that is until its precache is complete, with page and worker on a slow 4G link as
+// phones meet it (a loopback proxy: 1.47 Mbit/s, 562 ms round trips). Prints figures only.
 import { startReferenceServer } from '../e2e/reference-server.ts';
 import { launchChromium, phoneContext } from './lib/browser.mjs';
-import { SLOW_4G, startSlowLink } from './lib/slow-link.mjs';
+import { startSlowLink } from './lib/slow-link.mjs';
 import { precacheUrls } from './lib/precache.mjs';
 
+/** A slow 4G link measured on a phone: round trips, not bytes, bound a precache on it. */
+const PHONE_SLOW_4G = { bitsPerSecond: 1.47e6, latencyMs: 562 };
+
 const server = await startReferenceServer({ NODE_ENV: 'production' });
-const link = await startSlowLink(server.baseURL, SLOW_4G);
+const link = await startSlowLink(server.baseURL, PHONE_SLOW_4G);
 const browser = await launchChromium();
 try {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });

@@ -71,3 +71,32 @@ test('the scanner opened once online keeps its decoder with no connection', asyn
   }, wasmUrl);
   expect(compiled).toBe(true);
 });
+
+test('a screen that needs the server says it is offline when its code was never fetched, and opens offline once it was', async ({
+  page,
+  context,
+}) => {
+  const title = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title');
+  await signIn(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Incident Summary' }).click();
+  await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Incident Summary' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The page keeps the failed code as failed: online again, the next try loads the page afresh,
+  // which starts at home; from there the screen opens, and the worker keeps its code.
+  await context.setOffline(false);
+  const hub = page.getByRole('button', { name: 'Incident Summary' });
+  await Promise.all([page.waitForEvent('load'), hub.click()]);
+  await hub.click();
+  await expect(title.last()).toHaveText('Incident Summary');
+  await context.setOffline(true);
+  await page.goto('/home');
+  await hub.click();
+  await expect(title.last()).toHaveText('Incident Summary');
+  await expect(page.getByRole('heading', { name: 'You are offline' })).toHaveCount(0);
+});

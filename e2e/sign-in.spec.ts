@@ -128,11 +128,12 @@ test('editing the user name returns to the first stage', async ({ page }) => {
 test('offline, Verify only shows the offline toast', async ({ page, context }) => {
   await page.goto('/');
   await usernameField(page).fill(WORKER);
-  // The prompts' code, fetched at the first touch, has arrived before the connection drops.
+  // The prompts' code, fetched at the first touch, has arrived before the connection drops: the
+  // app's on-demand parts and Ionic's, one chunk each.
   await page.waitForFunction(() =>
-    performance
-      .getEntriesByType('resource')
-      .some((entry) => entry.name.includes('/overlays-ionic')),
+    ['/app-parts-', '/ionic-parts-'].every((chunk) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes(chunk)),
+    ),
   );
   const apiRequests: string[] = [];
   page.on('request', (request) => {

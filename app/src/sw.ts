@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The service worker: the app shell and every screen precached, so the app opens with no
-// connection; the barcode reader's WebAssembly cached when the scanner first fetches it.
+// The service worker: the app shell and every screen that works offline precached, so the app
+// opens with no connection; the screens that need the server, and the barcode reader with its
+// WebAssembly, cached when they are first fetched.
 import { clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -72,6 +73,22 @@ registerRoute(
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 1 }),
+    ],
+  }),
+);
+// The code, styles and pictures of the screens that need the server: fetched when a screen first
+// opens and kept, so that it opens offline from then on as a precached one does. Their names
+// change with their content, so a kept file never goes stale; the oldest go once there are many.
+registerRoute(
+  ({ url }) =>
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/assets/') &&
+    !url.pathname.endsWith('.wasm'),
+  new CacheFirst({
+    cacheName: 'wardlink-screens',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 200 }),
     ],
   }),
 );

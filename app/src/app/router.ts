@@ -6,6 +6,8 @@ import type { AppPath } from '../screens/shared/paths.ts';
 // Every start draws the login screen first (a stored token moves on to home once read), so it
 // comes with the first load instead of one round trip later.
 import LoginPage from '../screens/signin/LoginPage.vue';
+// Drawn when a screen's code cannot be fetched: it comes with the first load, not a fetch of its own.
+import OfflinePage from '../screens/shared/OfflinePage.vue';
 import { AuthGuard, LoginGuard, SessionGuard } from './guards.ts';
 import { whenIdle } from './idle.ts';
 
@@ -54,6 +56,7 @@ function summaryHub(prefix: 'incident' | 'office-oi' | 'oi'): RouteRecordRaw {
   };
 }
 
+const formScreens = () => import('../screens/forms/form-screens.ts');
 const reportList = () => import('../screens/reports/ReportListPage.vue');
 const reportDetail = () => import('../screens/reports/ReportDetailPage.vue');
 
@@ -80,23 +83,23 @@ const routes: RouteRecordRaw[] = [
   },
   {
     path: '/oi-form',
-    component: () => import('../screens/forms/OiFormPage.vue'),
+    component: () => formScreens().then((screens) => screens.OiFormPage),
   },
   {
     path: '/office-oi-form',
-    component: () => import('../screens/forms/OfficeOiFormPage.vue'),
+    component: () => formScreens().then((screens) => screens.OfficeOiFormPage),
   },
   {
     path: '/incident-form',
-    component: () => import('../screens/forms/IncidentFormPage.vue'),
+    component: () => formScreens().then((screens) => screens.IncidentFormPage),
   },
   {
     path: '/human-performance',
-    component: () => import('../screens/forms/HumanPerformancePage.vue'),
+    component: () => formScreens().then((screens) => screens.HumanPerformancePage),
   },
   {
     path: '/covid19-assessment',
-    component: () => import('../screens/covid19/CovidAssessmentPage.vue'),
+    component: () => formScreens().then((screens) => screens.CovidAssessmentPage),
   },
   {
     path: '/settings',
@@ -155,7 +158,7 @@ const routes: RouteRecordRaw[] = [
   },
   {
     path: '/saved-forms',
-    component: () => import('../screens/forms/SavedFormsPage.vue'),
+    component: () => formScreens().then((screens) => screens.SavedFormsPage),
   },
   {
     path: '/user-in-detail',
@@ -177,11 +180,36 @@ const routes: RouteRecordRaw[] = [
     path: '/feedback',
     component: () => import('../screens/guidance/FeedbackPage.vue'),
   },
+  { path: '/offline', component: OfflinePage, meta: { withoutSession: true } },
 ];
 
 export const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
   routes,
+});
+
+/** How Chromium, Firefox, Safari and Vite's preloading tell of a screen's code not fetched. */
+const CODE_NOT_FETCHED = /dynamically imported module|module script failed|Unable to preload/i;
+/** The screen whose page was loaded afresh after its code failed, so that it is done once. */
+const RELOADED_FOR = 'wardlink-reloaded-for';
+
+// The screens that need the server are cached when they first open; opened offline before
+// that, their code cannot be fetched. Say so instead of staying put or drawing nothing.
+router.onError((error: unknown, to: RouteLocationNormalized, from: RouteLocationNormalized) => {
+  if (!(error instanceof Error) || !CODE_NOT_FETCHED.test(error.message)) return;
+  // A page keeps a module that failed to load as failed: with the connection back, only a
+  // fresh load of the page fetches it. Once, so that a server that is down cannot loop.
+  if (navigator.onLine && sessionStorage.getItem(RELOADED_FOR) !== to.fullPath) {
+    sessionStorage.setItem(RELOADED_FOR, to.fullPath);
+    window.location.assign(to.fullPath);
+    return;
+  }
+  sessionStorage.removeItem(RELOADED_FOR);
+  const offline = from === START_LOCATION ? router.replace('/offline') : router.push('/offline');
+  offline.catch((failure: unknown) => console.error('Navigation failed', failure));
+});
+router.afterEach((to: RouteLocationNormalized) => {
+  if (sessionStorage.getItem(RELOADED_FOR) === to.fullPath) sessionStorage.removeItem(RELOADED_FOR);
 });
 
 const replace = (path: AppPath): void => {

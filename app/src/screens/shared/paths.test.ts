@@ -46,6 +46,7 @@ const BUILT = [
   '/human-performance',
   '/follow-up-list',
   '/user-in-detail',
+  '/offline',
 ];
 
 describe('app paths', () => {

@@ -44,6 +44,7 @@ export const APP_PATHS = [
   '/human-performance',
   '/follow-up-list',
   '/user-in-detail',
+  '/offline',
 ] as const;
 
 export type AppPath = (typeof APP_PATHS)[number];
