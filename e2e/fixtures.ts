@@ -44,7 +44,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   context: async ({ context }, use) => {
     // The tests never reach the internet: anything not sent to our own server fails at once
     // unless the test answers it with a route of its own (page routes take precedence).
-    await context.route(/^https?:\/\/(?!localhost[:/])/, (route) =>
+    await context.route(/^https?:\/\/(?!(localhost|127\.0\.0\.1)[:/])/, (route) =>
       route.abort('internetdisconnected'),
     );
     // Marks each toolkit overlay from the start of its entrance until it has fully come in, so

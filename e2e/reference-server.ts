@@ -23,7 +23,7 @@ export interface RunningServer {
   running(): boolean;
 }
 
-const READY_LINE = /Wardlink is running at (http:\/\/localhost:\d+\/)/;
+const READY_LINE = /Wardlink is running at http:\/\/localhost:(\d+)\//;
 
 /**
  * Starts the reference server on a free port with a fresh, seeded database of its own, for the
@@ -105,7 +105,10 @@ function waitForReadyLine(child: ChildProcess, output: () => string): Promise<st
       if (match) {
         clearTimeout(timer);
         child.stdout?.off('data', onData);
-        resolve(match[1]);
+        // By address, not by name: this machine's resolver asks the network for localhost's
+        // IPv6 address, and a lookup from the tests' side (route.fetch, fetch) then stalls
+        // for seconds now and then. Chromium knows localhost by itself; Node does not.
+        resolve(`http://127.0.0.1:${match[1]}/`);
       }
     };
     // After the caller's own listener, so the chunk is in the output by then.
