@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../app.ts';
@@ -80,6 +80,37 @@ describe.skipIf(onPostgres)('statements', () => {
 
 const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'wardlink-modes-'));
 afterAll(() => fs.rmSync(parent, { recursive: true, force: true }));
+
+describe.skipIf(onPostgres)('queries beside a transaction', () => {
+  it('runs a query asked while a transaction is open after it, never inside it', async () => {
+    const db = await openDatabase(path.join(parent, 'beside'));
+    try {
+      const addCompany = reusableQuery((d: Db, key: string) =>
+        d.insertInto('companies').values({ key, name: key }),
+      );
+      let opened!: () => void;
+      let release!: () => void;
+      const open = new Promise<void>((resolve) => (opened = resolve));
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const rolledBack = db.transaction().execute(async (trx) => {
+        await sql`insert into companies (key, name) values ('inside', 'inside')`.execute(trx);
+        opened();
+        await held;
+        throw new Error('rolled back');
+      });
+      await open;
+      const added = addCompany(db, 'outside');
+      release();
+      await expect(rolledBack).rejects.toThrow('rolled back');
+      await added;
+      const { rows } = await sql<{ key: string }>`
+        select key from companies where key in ('inside', 'outside')`.execute(db);
+      expect(rows).toEqual([{ key: 'outside' }]);
+    } finally {
+      await closeDatabase(db);
+    }
+  });
+});
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

@@ -92,7 +92,40 @@ export function reusableQuery<A extends unknown[], R>(
     }
     const { compiled, slots } = template;
     const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+    const direct = postgres ? undefined : directSqlite.get(db);
+    if (direct && !direct.inTransaction) {
+      try {
+        return Promise.resolve(runDirect<R>(direct, compiled.sql, parameters));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
     return db.executeQuery({ ...compiled, parameters });
+  };
+}
+
+/**
+ * The SQLite file of a database opened here, for the queries every request makes: Kysely hands
+ * each query to better-sqlite3 through a connection lock and several promises, which costs
+ * more than the statement itself. Only the database's own handle is here (a transaction is
+ * another object), and a query runs so only while no transaction is open on the connection:
+ * better-sqlite3 runs it at once, whole, as Kysely's driver would.
+ */
+const directSqlite = new WeakMap<Db, SqliteDatabase>();
+
+/** A statement run as Kysely's SQLite driver runs it, with its result in the same shape. */
+function runDirect<R>(
+  sqlite: SqliteDatabase,
+  text: string,
+  parameters: readonly unknown[],
+): QueryResult<R> {
+  const statement = sqlite.prepare(text);
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
   };
 }
 
@@ -186,9 +219,10 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  directSqlite.set(db, database);
+  return db;
 }
 
 const INT8 = 20;
