@@ -3,9 +3,11 @@ import {
   expect,
   openSavedForms,
   openSettings,
+  queued,
   readStore,
   reportsOf,
   saveOffline,
+  savedFormRows,
   signIn,
   signInForOffline,
   spoilToken,
@@ -14,10 +16,7 @@ import {
   usernameField,
 } from './fixtures.ts';
 
-type Queued = { localUid: string }[] | undefined;
-
-const queued = async (page: Page) => (await readStore(page)).localForms as Queued;
-const rows = (page: Page) => page.locator('ion-item').filter({ hasText: '| oiForm' });
+const rows = savedFormRows;
 const autoSwitch = (page: Page) => page.locator('ion-toggle[data-key="autoUpload"]');
 const empty = (page: Page) => page.getByText('No saved items to display...');
 

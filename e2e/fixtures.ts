@@ -152,6 +152,25 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/** A form in the offline queue, as the store keeps it. */
+export type SavedForm = {
+  localUid: string;
+  formId: string;
+  imageUrls: string[];
+  videoUrls: string[];
+  uploading: boolean;
+  iconName: string;
+};
+
+/** The offline queue in the store (undefined once it was never written or was emptied). */
+export async function queued(page: Page): Promise<SavedForm[] | undefined> {
+  return (await readStore(page)).localForms as SavedForm[] | undefined;
+}
+
+/** Saved Forms' rows of queued O&I forms: "MM/dd/yyyy | oiForm" and their buttons. */
+export const savedFormRows = (page: Page) =>
+  page.locator('ion-item').filter({ hasText: '| oiForm' });
+
 /** Writes a value under a key of the app's local store, as the app keeps it. */
 export function writeStore(page: Page, key: string, value: unknown): Promise<void> {
   return page.evaluate(

@@ -12,9 +12,11 @@ import {
   openOiForm,
   openSavedForms,
   optionsOf,
+  queued,
   readStore,
   reportsOf,
   saveOffline,
+  savedFormRows,
   sessionRefused,
   signIn,
   signInForOffline,
@@ -24,21 +26,8 @@ import {
   usernameField,
 } from './fixtures.ts';
 
-type SavedForm = {
-  localUid: string;
-  formId: string;
-  imageUrls: string[];
-  videoUrls: string[];
-  uploading: boolean;
-  iconName: string;
-};
-
-async function queued(page: Page): Promise<SavedForm[] | undefined> {
-  return (await readStore(page)).localForms as SavedForm[] | undefined;
-}
-
-/** The row of a queued form: "MM/dd/yyyy | oiForm" and its upload button. */
-const rows = (page: Page) => page.locator('ion-item').filter({ hasText: '| oiForm' });
+/** The row of a queued form and its upload button. */
+const rows = savedFormRows;
 const uploadButton = (page: Page) => rows(page).first().getByRole('button', { name: 'Upload' });
 
 /** The icon the row's button shows ("cloud-upload" or "cloud-done"), none while it uploads. */

@@ -1,4 +1,5 @@
 import type { ChartConfiguration, ChartOptions, ChartType } from 'chart.js';
+import { BODY_PARTS } from '@wardlink/contract';
 import {
   BAR_LEVELS,
   DOUGHNUT_TABLES,
@@ -40,8 +41,6 @@ const NEAR_MISS = 'rgb(245, 76, 117)';
 
 /** The four concern groups a doughnut shows first, when the record has them. */
 const LEADING_CONCERNS = ['Safety', 'Health', 'Environment', 'Security'];
-
-const BODY_PARTS = ['Hand', 'Head', 'Limb', 'Foot', 'Chest', 'Other'];
 
 /** The tooltip lists every dataset of the category pointed at, bar touched or not. */
 const WHOLE_CATEGORY = { mode: 'index', intersect: false } as const;

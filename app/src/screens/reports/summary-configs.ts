@@ -8,6 +8,7 @@ import type {
   SummaryEndpoint,
   SummaryReply,
 } from '@wardlink/contract';
+import { BODY_PARTS } from '@wardlink/contract';
 import type { Counts } from '../../reports/chart-descriptions.ts';
 import type { ChartHandle, ReportsService, Surface } from '../../reports/reports-service.ts';
 import type { ChartSettingKey } from '../../services/chart-settings.ts';
@@ -118,8 +119,6 @@ const OI_FIGURES = [
   figure('Negative Observations: ', (s) => observation(s, 'Negative Observation')),
   oiField('Near Miss: ', 'nearMiss'),
 ];
-
-const BODY_PARTS = ['Hand', 'Head', 'Limb', 'Foot', 'Chest', 'Other'];
 
 const triangle = (id: string): TriangleChart => ({
   kind: 'triangle',
